@@ -1,0 +1,12 @@
+import 'react-native-gesture-handler';
+import { AppRegistry, Platform } from 'react-native';
+
+import { App } from './src/app/App';
+import { APP_NAME } from './src/app/global';
+
+AppRegistry.registerComponent(APP_NAME, () => App);
+
+// The Android host starts the component by name; in the browser the page starts it itself.
+if (Platform.OS === 'web') {
+  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+}

@@ -1,0 +1,12 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Pressable } from 'react-native';
+
+import { SharedStyles } from '../styles';
+
+export function MenuButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Menu" hitSlop={8}>
+      <FontAwesome name="bars" size={26} style={SharedStyles.menu_icon} />
+    </Pressable>
+  );
+}

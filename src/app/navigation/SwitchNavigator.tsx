@@ -1,0 +1,94 @@
+import {
+  createNavigatorFactory,
+  type DefaultNavigatorOptions,
+  type NavigationProp,
+  type NavigatorTypeBagBase,
+  type ParamListBase,
+  type StaticConfig,
+  TabRouter,
+  type TabRouterOptions,
+  type TabNavigationState,
+  type TypedNavigator,
+  useNavigationBuilder,
+} from '@react-navigation/native';
+import * as React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+type SwitchState = TabNavigationState<ParamListBase>;
+type SwitchOptions = Record<string, never>;
+type SwitchEventMap = Record<string, never>;
+
+/**
+ * A tab router that forgets the branch it leaves: entering a branch again starts it at its first
+ * route, with none of the screens it held before.
+ */
+export function SwitchRouter(options: TabRouterOptions) {
+  const router = TabRouter({ ...options, backBehavior: 'none' });
+  return {
+    ...router,
+    getStateForAction(
+      state: SwitchState,
+      action: Parameters<typeof router.getStateForAction>[1],
+      configOptions: Parameters<typeof router.getStateForAction>[2],
+    ) {
+      const next = router.getStateForAction(state, action, configOptions);
+      if (next === null || next.stale !== false || next.index === state.index) return next;
+      return {
+        ...next,
+        routes: next.routes.map((route, index) => {
+          if (index === next.index || !('state' in route)) return route;
+          const { state: _dropped, ...fresh } = route;
+          return fresh;
+        }),
+      };
+    },
+  };
+}
+
+type SwitchNavigatorProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  SwitchState,
+  SwitchOptions,
+  SwitchEventMap,
+  NavigationProp<ParamListBase>
+> &
+  TabRouterOptions;
+
+/** Shows only the focused branch; the others are unmounted. */
+function SwitchNavigator({ id, initialRouteName, children, screenOptions }: SwitchNavigatorProps) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(SwitchRouter, {
+    id,
+    initialRouteName,
+    children,
+    screenOptions,
+  });
+  const focused = state.routes[state.index];
+  return (
+    <NavigationContent>
+      <View key={focused.key} style={styles.branch}>
+        {descriptors[focused.key].render()}
+      </View>
+    </NavigationContent>
+  );
+}
+
+const styles = StyleSheet.create({ branch: { flex: 1 } });
+
+type SwitchTypeBag<ParamList extends ParamListBase> = {
+  ParamList: ParamList;
+  NavigatorID: string | undefined;
+  State: TabNavigationState<ParamList>;
+  ScreenOptions: SwitchOptions;
+  EventMap: SwitchEventMap;
+  NavigationList: { [RouteName in keyof ParamList]: NavigationProp<ParamList, RouteName> };
+  Navigator: typeof SwitchNavigator;
+};
+
+export function createSwitchNavigator<
+  const ParamList extends ParamListBase,
+  const TypeBag extends NavigatorTypeBagBase = SwitchTypeBag<ParamList>,
+  const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
+>(config?: Config): TypedNavigator<TypeBag, Config> {
+  return createNavigatorFactory(SwitchNavigator)(config);
+}

@@ -1,0 +1,32 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+export type DrawerParamList = {
+  Home: undefined;
+  Profile: undefined;
+  Contact: undefined;
+};
+
+export type MainStackParamList = {
+  Home: NavigatorScreenParams<DrawerParamList> | undefined;
+  EditProfile: { onSelect?: (result: { reload: boolean }) => void } | undefined;
+  Chat: undefined;
+  Terms: undefined;
+};
+
+export type LoginStackParamList = {
+  Login: undefined;
+};
+
+export type RootParamList = {
+  Landing: undefined;
+  Login: NavigatorScreenParams<LoginStackParamList> | undefined;
+  Home: NavigatorScreenParams<MainStackParamList> | undefined;
+};
+
+export type RouteName =
+  | keyof RootParamList
+  | keyof MainStackParamList
+  | keyof DrawerParamList
+  | 'DrawerOpen'
+  | 'DrawerClose'
+  | 'DrawerToggle';

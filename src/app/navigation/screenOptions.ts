@@ -1,0 +1,26 @@
+import type { DrawerNavigationOptions } from '@react-navigation/drawer';
+import type { StackNavigationOptions } from '@react-navigation/stack';
+
+// Each screen's header: the drawer's screens also name their drawer item; their menu button is
+// added by the main stack, which draws the header while the drawer is on top.
+
+export const homeScreenOptions = {
+  title: 'Tavorin',
+  drawerLabel: 'Home',
+} satisfies DrawerNavigationOptions;
+export const profileScreenOptions = {
+  title: 'Profile',
+  drawerLabel: 'Profile',
+} satisfies DrawerNavigationOptions;
+export const helpFaqScreenOptions = {
+  title: 'Help & FAQ',
+  drawerLabel: 'Help & FAQ',
+} satisfies DrawerNavigationOptions;
+
+export const loginScreenOptions = {
+  title: 'Login',
+  headerShown: false,
+} satisfies StackNavigationOptions;
+export const editProfileScreenOptions = { title: 'Edit Profile' } satisfies StackNavigationOptions;
+export const chatScreenOptions = { title: 'Chat' } satisfies StackNavigationOptions;
+export const termsScreenOptions = { title: 'Terms & Privacy' } satisfies StackNavigationOptions;

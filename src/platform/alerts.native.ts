@@ -1,0 +1,20 @@
+import { Alert } from 'react-native';
+
+import type { ConfirmButtons } from './alertTypes';
+
+export function showAlert(message: string): void {
+  Alert.alert('', message, [{ text: 'OK' }]);
+}
+
+export function showConfirm(title: string, message: string, buttons: ConfirmButtons): void {
+  const [cancel, ok] = buttons;
+  Alert.alert(
+    title,
+    message,
+    [
+      { text: cancel.text, style: 'cancel', onPress: cancel.onPress },
+      { text: ok.text, onPress: ok.onPress },
+    ],
+    { cancelable: false },
+  );
+}
