@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { NavigationState, PartialState } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { CommonActions, type NavigationState, type PartialState } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { App, navigationRef } from '../../src/app/App';
 import { GLOBAL } from '../../src/app/global';
@@ -21,20 +21,21 @@ function drawer() {
 }
 
 function header(title: string) {
-  return screen.getByRole('header', { name: title });
+  return screen.getByRole('heading', { name: title });
 }
 
 async function enterHome() {
   await screen.findByText('LandingScreen');
-  act(() => navigationRef.navigate('Home'));
+  await act(() => navigationRef.navigate('Home'));
   await screen.findByText('HomeScreen');
 }
 
 async function openDrawer() {
-  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
-  await act(async () => {});
-  expect(drawer()?.history).toEqual(
-    expect.arrayContaining([expect.objectContaining({ type: 'drawer' })]),
+  await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  await waitFor(() =>
+    expect(drawer()?.history).toEqual(
+      expect.arrayContaining([expect.objectContaining({ type: 'drawer' })]),
+    ),
   );
 }
 
@@ -45,50 +46,49 @@ beforeEach(async () => {
 });
 
 test('the first screen is the start screen, without a header', async () => {
-  render(<App />);
+  await render(<App />);
   expect(await screen.findByText('LandingScreen')).toBeOnTheScreen();
-  expect(screen.queryByRole('header')).not.toBeOnTheScreen();
+  expect(screen.queryByRole('heading')).not.toBeOnTheScreen();
   expect(navigationRef.getCurrentRoute()?.name).toBe('Landing');
 });
 
 test('the sign-in screen shows no header although its stack has one', async () => {
-  render(<App />);
+  await render(<App />);
   await screen.findByText('LandingScreen');
-  act(() => navigationRef.navigate('Login'));
+  await act(() => navigationRef.navigate('Login'));
   expect(await screen.findByText('LoginScreen')).toBeOnTheScreen();
-  expect(screen.queryByRole('header')).not.toBeOnTheScreen();
+  expect(screen.queryByRole('heading')).not.toBeOnTheScreen();
   expect(screen.queryByText('LandingScreen')).not.toBeOnTheScreen();
 });
 
 test('the drawer items switch screens and the header title follows', async () => {
-  render(<App />);
+  await render(<App />);
   await enterHome();
   expect(header('Tavorin')).toBeOnTheScreen();
 
   await openDrawer();
   expect(screen.getByText('Version 1.1.1')).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
   expect(await screen.findByText('ProfileScreen')).toBeOnTheScreen();
   expect(header('Profile')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Profile' })).toBeSelected();
   expect(drawer()?.history?.some((entry) => entry.type === 'drawer')).toBe(false);
 
   await openDrawer();
-  fireEvent.press(screen.getByRole('button', { name: 'Help & FAQ' }));
-  expect(await screen.findByRole('header', { name: 'Help & FAQ' })).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: 'Help & FAQ' }));
+  expect(await screen.findByRole('heading', { name: 'Help & FAQ' })).toBeOnTheScreen();
 });
 
 test('a screen pushed above the drawer has a back control, and back returns', async () => {
-  render(<App />);
+  await render(<App />);
   await enterHome();
-  act(() => navigationRef.navigate('Home', { screen: 'Chat' }));
+  await act(() => navigationRef.dispatch(CommonActions.navigate('Chat')));
   expect(await screen.findByText('ChatScreen')).toBeOnTheScreen();
   expect(header('Chat')).toBeOnTheScreen();
   expect(mainStack()?.routes.map((route) => route.name)).toEqual(['Home', 'Chat']);
 
-  fireEvent.press(screen.getByRole('button', { name: /back/i }));
-  await act(async () => {});
-  expect(mainStack()?.routes.map((route) => route.name)).toEqual(['Home']);
+  await fireEvent.press(screen.getByRole('button', { name: /back/i }));
+  await waitFor(() => expect(mainStack()?.routes.map((route) => route.name)).toEqual(['Home']));
   expect(header('Tavorin')).toBeOnTheScreen();
 });
 
@@ -97,28 +97,28 @@ test('Logout erases the session, empties the identity and shows a fresh start sc
   StoredSession.applyIdentity({ email: 'ann@example.test', fb_id: 10001 });
   expect(GLOBAL.FB_ID).toBe('10001');
 
-  render(<App />);
+  await render(<App />);
   await enterHome();
   await openDrawer();
-  fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
   await screen.findByText('ProfileScreen');
-  act(() => navigationRef.navigate('Home', { screen: 'Terms' }));
-  await screen.findByRole('header', { name: 'Terms & Privacy' });
-  act(() => navigationRef.goBack());
-  act(() => navigationRef.navigate('Home', { screen: 'Chat' }));
+  await act(() => navigationRef.dispatch(CommonActions.navigate('Terms')));
+  await screen.findByRole('heading', { name: 'Terms & Privacy' });
+  await act(() => navigationRef.goBack());
+  await act(() => navigationRef.dispatch(CommonActions.navigate('Chat')));
   await screen.findByText('ChatScreen');
-  act(() => navigationRef.goBack());
+  await act(() => navigationRef.goBack());
   await openDrawer();
 
-  fireEvent.press(screen.getByRole('button', { name: /Logout/ }));
+  await fireEvent.press(screen.getByRole('button', { name: /Logout/ }));
   expect(await screen.findByText('LandingScreen')).toBeOnTheScreen();
-  expect(screen.queryByRole('header')).not.toBeOnTheScreen();
+  expect(screen.queryByRole('heading')).not.toBeOnTheScreen();
   expect(GLOBAL.EMAIL).toBe('');
   expect(GLOBAL.FB_ID).toBe('');
   expect(await AsyncStorage.getItem(STORED_SESSION_KEY)).toBeNull();
 
   // Entering the main branch again starts it afresh: only the drawer, on the home screen, closed.
-  act(() => navigationRef.navigate('Home'));
+  await act(() => navigationRef.navigate('Home'));
   await screen.findByText('HomeScreen');
   expect(mainStack()?.routes.map((route) => route.name)).toEqual(['Home']);
   const freshDrawer = drawer();
@@ -128,7 +128,7 @@ test('Logout erases the session, empties the identity and shows a fresh start sc
 });
 
 test('a Logout that fails at once shows the problem and stays', async () => {
-  render(<App />);
+  await render(<App />);
   await enterHome();
   await openDrawer();
   const failure = jest.spyOn(AsyncStorage, 'removeItem').mockImplementation(() => {
@@ -136,7 +136,7 @@ test('a Logout that fails at once shows the problem and stays', async () => {
   });
   const { Alert } = require('react-native');
   const alert = jest.spyOn(Alert, 'alert');
-  fireEvent.press(screen.getByRole('button', { name: /Logout/ }));
+  await fireEvent.press(screen.getByRole('button', { name: /Logout/ }));
   expect(alert).toHaveBeenCalledWith('', 'Some problem storage is locked', expect.anything());
   expect(screen.queryByText('LandingScreen')).not.toBeOnTheScreen();
   expect(screen.getByText('HomeScreen')).toBeOnTheScreen();

@@ -1,5 +1,4 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
 import { LandingScreen } from '../../account/LandingScreen';
@@ -36,32 +35,30 @@ const LoginStack = createStackNavigator<LoginStackParamList>();
 const MainStack = createStackNavigator<MainStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
-const brandHeader: StackNavigationOptions = {
+const brandHeader = {
   headerStyle: { backgroundColor: BRAND_COLOUR },
   headerTintColor: '#ffffff',
   headerTitleStyle: { color: '#ffffff' },
-};
-
-const drawerScreenOptions = {
-  Home: homeScreenOptions,
-  Profile: profileScreenOptions,
-  Contact: helpFaqScreenOptions,
-} as const;
+} satisfies StackNavigationOptions;
 
 function DrawerBranch() {
   return (
     <Drawer.Navigator
       initialRouteName="Home"
       drawerContent={(props) => <DrawerPanel {...props} />}
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
+        ...brandHeader,
         drawerPosition: 'right',
-        // The main stack draws the header, so the drawer's own header (and its menu button) stays off.
-        headerShown: false,
+        // The menu button sits on the right, so the drawer's own toggle on the left stays off.
+        headerLeft: () => null,
+        headerRight: () => (
+          <MenuButton onPress={() => ScreenRouter.redirect('DrawerOpen', navigation)} />
+        ),
         drawerStyle: { backgroundColor: DRAWER_BACKGROUND },
         drawerActiveTintColor: '#ffffff',
         drawerInactiveTintColor: '#cccccc',
         drawerActiveBackgroundColor: 'rgba(255, 255, 255, 0.12)',
-      }}
+      })}
     >
       <Drawer.Screen name="Home" component={HomeScreen} options={homeScreenOptions} />
       <Drawer.Screen name="Profile" component={ProfileScreen} options={profileScreenOptions} />
@@ -81,20 +78,8 @@ function LoginBranch() {
 function MainBranch() {
   return (
     <MainStack.Navigator initialRouteName="Home" screenOptions={brandHeader}>
-      <MainStack.Screen
-        name="Home"
-        component={DrawerBranch}
-        options={({ route, navigation }) => {
-          // While the drawer is on top, the header follows the drawer's current screen.
-          const name = (getFocusedRouteNameFromRoute(route) ?? 'Home') as keyof DrawerParamList;
-          return {
-            title: drawerScreenOptions[name].title,
-            headerRight: () => (
-              <MenuButton onPress={() => ScreenRouter.redirect('DrawerOpen', navigation)} />
-            ),
-          };
-        }}
-      />
+      {/* The drawer draws the header of its own screens. */}
+      <MainStack.Screen name="Home" component={DrawerBranch} options={{ headerShown: false }} />
       <MainStack.Screen
         name="EditProfile"
         component={EditProfileScreen}

@@ -1,0 +1,148 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type DevDatabase = Database.Database;
+
+export type OptionKind = 'race' | 'religion' | 'std';
+
+// Ids are numeric text: the app compares them with its own "1" for the STD option "None".
+const SEED_OPTIONS: Record<OptionKind, readonly string[]> = {
+  race: [
+    'Asian',
+    'Black / African',
+    'Hispanic / Latino',
+    'Middle Eastern',
+    'Native American',
+    'Pacific Islander',
+    'White / Caucasian',
+    'Mixed',
+    'Other',
+  ],
+  religion: [
+    'Agnostic',
+    'Atheist',
+    'Buddhist',
+    'Christian',
+    'Hindu',
+    'Jewish',
+    'Muslim',
+    'Sikh',
+    'Spiritual',
+    'Other',
+  ],
+  std: ['None', 'Herpes', 'HPV', 'HIV', 'Hepatitis', 'Other'],
+};
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  fb_id TEXT NOT NULL,
+  first_name TEXT NOT NULL DEFAULT '',
+  last_name TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS profiles (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  dob TEXT NOT NULL DEFAULT '',
+  gender TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  race_id TEXT NOT NULL DEFAULT '',
+  religion_id TEXT NOT NULL DEFAULT '',
+  std_id TEXT NOT NULL DEFAULT '',
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS devices (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  device_id TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, device_id)
+);
+CREATE TABLE IF NOT EXISTS locations (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS options (
+  kind TEXT NOT NULL CHECK (kind IN ('race', 'religion', 'std')),
+  id TEXT NOT NULL,
+  title TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  PRIMARY KEY (kind, id)
+);
+CREATE TABLE IF NOT EXISTS preferences (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  gender TEXT NOT NULL,
+  age_min INTEGER NOT NULL,
+  age_max INTEGER NOT NULL,
+  distance TEXT NOT NULL,
+  meetup TEXT NOT NULL,
+  race TEXT NOT NULL,
+  religion TEXT NOT NULL,
+  std TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS calls (
+  id INTEGER PRIMARY KEY,
+  session_id TEXT NOT NULL UNIQUE,
+  open INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  closed_at TEXT
+);
+CREATE INDEX IF NOT EXISTS calls_open ON calls(id) WHERE open = 1;
+CREATE TABLE IF NOT EXISTS call_members (
+  id INTEGER PRIMARY KEY,
+  call_id INTEGER NOT NULL REFERENCES calls(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  token TEXT NOT NULL UNIQUE,
+  state TEXT NOT NULL DEFAULT 'in' CHECK (state IN ('in', 'left', 'ended', 'logged', 'reported')),
+  seconds_consumed INTEGER NOT NULL DEFAULT 0,
+  joined_at TEXT NOT NULL,
+  left_at TEXT
+);
+CREATE INDEX IF NOT EXISTS call_members_by_call ON call_members(call_id);
+CREATE INDEX IF NOT EXISTS call_members_by_user ON call_members(user_id, state);
+CREATE TABLE IF NOT EXISTS call_events (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES call_members(id),
+  kind TEXT NOT NULL CHECK (kind IN ('end', 'log', 'report')),
+  status TEXT,
+  seconds INTEGER,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS reports (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES call_members(id),
+  reporter_id INTEGER NOT NULL REFERENCES users(id),
+  reported_id INTEGER REFERENCES users(id),
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS usage (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  day TEXT NOT NULL,
+  seconds INTEGER NOT NULL,
+  PRIMARY KEY (user_id, day)
+);
+`;
+
+/** Opens (and on first start creates) the one database file, with its schema and option lists. */
+export function openDatabase(file: string): DevDatabase {
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  const seed = db.prepare(
+    'INSERT OR IGNORE INTO options (kind, id, title, position) VALUES (?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (const [kind, titles] of Object.entries(SEED_OPTIONS)) {
+      titles.forEach((title, index) => seed.run(kind, String(index + 1), title, index + 1));
+    }
+  })();
+  return db;
+}
