@@ -42,7 +42,7 @@ export function terms_sections(operator: Operator): TermsSection[] {
     },
     {
       heading: 'LIMITATION OF LIABILITY',
-      body: `To the fullest extent that the law allows, ${name} and its directors, employees and partners are not liable for any indirect, incidental, special or consequential loss, for loss of data, profits, goodwill or opportunity, or for any loss or harm that arises from your contact with other members, whether in a call or elsewhere, even if we were told that such a loss was possible. Because the service is free, our total liability to you for any claim connected with the service is limited to one hundred US dollars. Nothing in these terms excludes or limits liability for death or personal injury caused by negligence, for fraud, or for anything else that cannot be excluded or limited by law.`,
+      body: `To the fullest extent that the law allows, ${name} and its directors, employees and partners are not liable for any indirect, incidental, special or consequential loss, for loss of data, profits, goodwill or opportunity, or for any loss or harm that arises from your contact with other members, whether in a call or elsewhere, even if we were told that such a loss was possible. Because the service is free, our total liability to you for any claim connected with the service is limited to the smallest amount that the law permits. Nothing in these terms excludes or limits liability for death or personal injury caused by negligence, for fraud, or for anything else that cannot be excluded or limited by law.`,
     },
     {
       heading: 'GOVERNING LAW',
@@ -50,7 +50,7 @@ export function terms_sections(operator: Operator): TermsSection[] {
     },
     {
       heading: 'UPDATES TO THESE TERMS',
-      body: `We may update these terms from time to time, for example when the service changes or when the law requires it. The current version is always the one shown in the app. If a change matters to you, we will tell you in the app before it takes effect. If you go on using Tavorin after a change takes effect, you accept the updated terms; if you do not accept them, please stop using the service.`,
+      body: `We may update these terms from time to time, for example when the service changes or when the law requires it. The current version is always the one shown in the app. If a change matters to you, we will make reasonable efforts to let you know in advance. If you go on using Tavorin after a change takes effect, you accept the updated terms; if you do not accept them, please stop using the service.`,
     },
     {
       heading: 'PRIVACY POLICY',
@@ -74,7 +74,7 @@ export function terms_sections(operator: Operator): TermsSection[] {
     },
     {
       heading: 'Changes to this privacy policy',
-      body: `We may change this privacy policy when the service or the law changes. The current version is always the one in the app, and we will tell you in the app about important changes before they take effect.`,
+      body: `We may change this privacy policy when the service or the law changes. The current version is always the one in the app, and we will make reasonable efforts to let you know of important changes before they take effect.`,
     },
     {
       heading: 'YOUR RIGHTS',

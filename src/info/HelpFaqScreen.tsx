@@ -1,0 +1,43 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { SharedStyles } from '../app/styles';
+import { FAQ_ENTRIES, type FaqEntry } from './faq';
+
+export const helpFaqTitle = 'Help & FAQ';
+
+/** Each entry: the question on a grey band, its answer paragraphs, then a gap. */
+export function render_faq(entries: readonly FaqEntry[]) {
+  return entries.map((entry) => (
+    <View key={entry.question} style={styles.entry}>
+      <Text role="heading" style={styles.question}>
+        {entry.question}
+      </Text>
+      {entry.answers.map((answer, i) => (
+        <Text key={i} style={styles.answer}>
+          {answer}
+        </Text>
+      ))}
+    </View>
+  ));
+}
+
+export function HelpFaqScreen() {
+  return (
+    <ScrollView style={SharedStyles.wrap} contentContainerStyle={styles.content}>
+      {render_faq(FAQ_ENTRIES)}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 24 },
+  entry: { marginBottom: 20 },
+  question: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    backgroundColor: '#eeeeee',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+  },
+  answer: { color: '#333333', lineHeight: 20, paddingHorizontal: 15, paddingTop: 10 },
+});
