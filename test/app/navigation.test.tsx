@@ -20,6 +20,12 @@ function drawer() {
   return branch(mainStack(), 'Home');
 }
 
+// An open drawer shows as a 'drawer' entry in its navigator's history.
+function drawerIsOpen(state: AnyState | undefined): boolean {
+  const history = (state?.history ?? []) as { type: string }[];
+  return history.some((entry) => entry.type === 'drawer');
+}
+
 function header(title: string) {
   return screen.getByRole('heading', { name: title });
 }
@@ -32,11 +38,7 @@ async function enterHome() {
 
 async function openDrawer() {
   await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
-  await waitFor(() =>
-    expect(drawer()?.history).toEqual(
-      expect.arrayContaining([expect.objectContaining({ type: 'drawer' })]),
-    ),
-  );
+  await waitFor(() => expect(drawerIsOpen(drawer())).toBe(true));
 }
 
 beforeEach(async () => {
@@ -72,7 +74,7 @@ test('the drawer items switch screens and the header title follows', async () =>
   expect(await screen.findByText('ProfileScreen')).toBeOnTheScreen();
   expect(header('Profile')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Profile' })).toBeSelected();
-  expect(drawer()?.history?.some((entry) => entry.type === 'drawer')).toBe(false);
+  expect(drawerIsOpen(drawer())).toBe(false);
 
   await openDrawer();
   await fireEvent.press(screen.getByRole('button', { name: 'Help & FAQ' }));
@@ -123,7 +125,7 @@ test('Logout erases the session, empties the identity and shows a fresh start sc
   expect(mainStack()?.routes.map((route) => route.name)).toEqual(['Home']);
   const freshDrawer = drawer();
   expect(freshDrawer?.routes[freshDrawer.index ?? 0].name).toBe('Home');
-  expect(freshDrawer?.history?.some((entry) => entry.type === 'drawer')).toBe(false);
+  expect(drawerIsOpen(freshDrawer)).toBe(false);
   expect(header('Tavorin')).toBeOnTheScreen();
 });
 
