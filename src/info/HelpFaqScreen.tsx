@@ -3,8 +3,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SharedStyles } from '../app/styles';
 import { FAQ_ENTRIES, type FaqEntry } from './faq';
 
-export const helpFaqTitle = 'Help & FAQ';
-
 /** Each entry: the question on a grey band, its answer paragraphs, then a gap. */
 export function render_faq(entries: readonly FaqEntry[]) {
   return entries.map((entry) => (
