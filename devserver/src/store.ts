@@ -202,7 +202,12 @@ export class Store {
   }
 
   /** Registers a new user, or refreshes the Facebook id and names of a known e-mail. */
-  signUp(email: string, fbId: string, firstName: string, lastName: string): {
+  signUp(
+    email: string,
+    fbId: string,
+    firstName: string,
+    lastName: string,
+  ): {
     user: UserRow;
     created: boolean;
   } {
@@ -241,7 +246,11 @@ export class Store {
   }
 
   formMeta(): FormMeta {
-    return { race: this.options('race'), religions: this.options('religion'), std: this.options('std') };
+    return {
+      race: this.options('race'),
+      religions: this.options('religion'),
+      std: this.options('std'),
+    };
   }
 
   profile(userId: number): ProfileRow {

@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { createDevServer } from './server';
+
+const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
+
+function wholeNumberSetting(
+  name: string,
+  raw: string | undefined,
+  fallback: number,
+  max: number,
+): number {
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) > max) {
+    throw new Error(`${name} must be a whole number from 0 to ${max}, not "${raw}".`);
+  }
+  return Number(raw);
+}
+
+async function main(): Promise<void> {
+  const port = wholeNumberSetting('TAVORIN_DEV_PORT', process.env.TAVORIN_DEV_PORT, 8080, 65535);
+  const dailySeconds = wholeNumberSetting(
+    'TAVORIN_DAILY_SECONDS',
+    process.env.TAVORIN_DAILY_SECONDS,
+    60,
+    10_000_000,
+  );
+  const dbPath = path.resolve(
+    process.env.TAVORIN_DEV_DB || path.join(PROJECT_ROOT, 'data', 'devserver.sqlite'),
+  );
+  const webRoot = path.resolve(
+    process.env.TAVORIN_DEV_WEB_ROOT || path.join(PROJECT_ROOT, 'dist', 'web'),
+  );
+
+  const server = await createDevServer({ port, dbPath, webRoot, dailySeconds });
+  console.log(`Tavorin devserver: open ${server.url}`);
+  console.log(`  database ${dbPath}`);
+  console.log(`  web build ${webRoot}`);
+  console.log(`  talk time ${dailySeconds} s per user and day`);
+  if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
+    console.log('  (no index.html there yet: run npm run export:web)');
+  }
+
+  const stop = (): void => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

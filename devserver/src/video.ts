@@ -1,0 +1,182 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { randomText, type Store } from './store';
+
+/** Presence and signalling between the browser's video stand-ins of one call. */
+
+export const HEARTBEAT_MS = 15_000;
+export const MAX_PAYLOAD_BYTES = 64 * 1024;
+const MAX_SIGNAL_BODY_BYTES = MAX_PAYLOAD_BYTES + 8 * 1024;
+
+interface Client {
+  connectionId: string;
+  token: string;
+  res: ServerResponse;
+  heartbeat: NodeJS.Timeout;
+}
+
+function json(res: ServerResponse, status: number, error: string): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify({ status: 'error', error }));
+}
+
+function send(client: Client, event: string, data: unknown): void {
+  // A stream that is ending (the server shutting down) takes no more events.
+  if (client.res.writableEnded) return;
+  client.res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+}
+
+function readBody(req: IncomingMessage, maxBytes: number): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > maxBytes) {
+        done = true;
+        resolve(undefined);
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!done) resolve(Buffer.concat(chunks).toString('utf8'));
+      done = true;
+    });
+    req.on('error', () => {
+      if (!done) resolve(undefined);
+      done = true;
+    });
+  });
+}
+
+interface Signal {
+  session_id: string;
+  token: string;
+  from: string;
+  to: string;
+  payload: unknown;
+}
+
+function asSignal(value: unknown): Signal | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const record = value as Record<string, unknown>;
+  const { session_id, token, from, to } = record;
+  if (
+    typeof session_id !== 'string' ||
+    typeof token !== 'string' ||
+    typeof from !== 'string' ||
+    typeof to !== 'string' ||
+    !('payload' in record)
+  ) {
+    return undefined;
+  }
+  return { session_id, token, from, to, payload: record.payload };
+}
+
+export class VideoRelay {
+  private readonly sessions = new Map<string, Map<string, Client>>();
+
+  constructor(
+    private readonly store: Store,
+    private readonly heartbeatMs = HEARTBEAT_MS,
+  ) {}
+
+  /** GET /dev/video/events?session_id=S&token=T: one client's event stream. */
+  events(res: ServerResponse, url: URL): void {
+    const sessionId = url.searchParams.get('session_id') ?? '';
+    const token = url.searchParams.get('token') ?? '';
+    if (!this.store.memberByToken(sessionId, token)) {
+      json(res, 403, 'This session id and token were not issued together.');
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    let peers = this.sessions.get(sessionId);
+    if (!peers) {
+      peers = new Map();
+      this.sessions.set(sessionId, peers);
+    }
+    const room = peers;
+    const client: Client = {
+      connectionId: randomText(12),
+      token,
+      res,
+      heartbeat: setInterval(() => {
+        if (!res.writableEnded) res.write(': heartbeat\n\n');
+      }, this.heartbeatMs),
+    };
+    send(client, 'welcome', { connectionId: client.connectionId, peers: [...room.keys()] });
+    for (const other of room.values()) {
+      send(other, 'peer-joined', { connectionId: client.connectionId });
+    }
+    room.set(client.connectionId, client);
+    res.on('close', () => {
+      clearInterval(client.heartbeat);
+      room.delete(client.connectionId);
+      if (room.size === 0) this.sessions.delete(sessionId);
+      for (const other of room.values()) {
+        send(other, 'peer-left', { connectionId: client.connectionId });
+      }
+    });
+  }
+
+  /** POST /dev/video/signal: hands one payload to another connection of the same call. */
+  async signal(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readBody(req, MAX_SIGNAL_BODY_BYTES);
+    if (body === undefined) {
+      json(res, 413, 'The signal is too large.');
+      return;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      parsed = undefined;
+    }
+    const signal = asSignal(parsed);
+    if (!signal) {
+      json(res, 400, 'A signal is a JSON object with session_id, token, from, to and payload.');
+      return;
+    }
+    if (!this.store.memberByToken(signal.session_id, signal.token)) {
+      json(res, 403, 'This session id and token were not issued together.');
+      return;
+    }
+    const room = this.sessions.get(signal.session_id);
+    const sender = room?.get(signal.from);
+    if (!room || !sender || sender.token !== signal.token) {
+      json(res, 403, 'The sender is not an open connection of this token.');
+      return;
+    }
+    const receiver = signal.to === signal.from ? undefined : room.get(signal.to);
+    if (!receiver) {
+      json(res, 404, 'No other connection of this call has that id.');
+      return;
+    }
+    const payload = JSON.stringify(signal.payload);
+    if (Buffer.byteLength(payload, 'utf8') > MAX_PAYLOAD_BYTES) {
+      json(res, 413, 'The signal is too large.');
+      return;
+    }
+    send(receiver, 'signal', { from: signal.from, payload: signal.payload });
+    res.writeHead(204);
+    res.end();
+  }
+
+  /** Ends every open stream, for shutting down. */
+  closeAll(): void {
+    const clients = [...this.sessions.values()].flatMap((room) => [...room.values()]);
+    this.sessions.clear();
+    for (const client of clients) {
+      clearInterval(client.heartbeat);
+      client.res.end();
+    }
+  }
+}

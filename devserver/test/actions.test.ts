@@ -1,0 +1,315 @@
+import http from 'node:http';
+
+import { ACTIONS, startHarness, type Harness, type TestUser } from './helpers';
+
+let h: Harness;
+let user: TestUser;
+
+beforeAll(async () => {
+  h = await startHarness();
+  user = await h.signUp('ana');
+});
+afterAll(() => h.stop());
+
+const PROFILE: [string, string][] = [
+  ['input_first_name', 'Ana'],
+  ['input_last_name', 'Lopez'],
+  ['input_gender', 'Female'],
+  ['input_dob', '1995-04-30'],
+  ['input_phone', '5550100'],
+  ['input_race', '3'],
+  ['input_religion', '4'],
+  ['input_std', '1'],
+];
+
+describe('sign-up', () => {
+  it('answers the user record beside status, and signs a known e-mail in again', async () => {
+    const fields = (fbId: string): [string, string][] => [
+      ['action', ACTIONS.fb_signup_user],
+      ['input_email', 'Bo@Example.TEST'],
+      ['input_first_name', 'Bo'],
+      ['input_last_name', 'Berg'],
+      ['input_fb_id', fbId],
+      ['api_request', 'true'],
+    ];
+    const first = await h.post(fields('fb-bo'));
+    expect(first.type).toMatch(/^application\/json/);
+    expect(first.body).toMatchObject({
+      status: 'ok',
+      msg: expect.any(String),
+      user_data: { email: 'bo@example.test', fb_id: 'fb-bo', first_name: 'Bo', last_name: 'Berg' },
+    });
+    const again = await h.post(fields('fb-bo-2'));
+    const record = again.body.user_data as Record<string, unknown>;
+    expect(record.id).toBe((first.body.user_data as Record<string, unknown>).id);
+    expect(record.fb_id).toBe('fb-bo-2');
+    // The stored record's identity is what every later action carries.
+    const profile = await h.act({ email: 'bo@example.test', fb_id: 'fb-bo-2' }, ACTIONS.init_chat);
+    expect(profile.body.status).toBe('ok');
+  });
+
+  it.each([
+    ['no e-mail', ''],
+    ['no Facebook id', 'x@example.test'],
+  ])('refuses a sign-up with %s', async (_case, email) => {
+    const reply = await h.post([
+      ['action', ACTIONS.fb_signup_user],
+      ['input_email', email],
+      ['input_first_name', 'X'],
+      ['input_last_name', 'Y'],
+      ['input_fb_id', ''],
+      ['api_request', 'true'],
+    ]);
+    expect(reply.body).toEqual({ status: 'error', error: expect.stringMatching(/required/) });
+  });
+});
+
+describe('identity', () => {
+  const stranger = { email: 'nobody@example.test', fb_id: 'fb-nobody' };
+  it.each([
+    ['an unknown user', stranger, 'true'],
+    ['a wrong Facebook id', { email: 'ana@example.test', fb_id: 'fb-other' }, 'true'],
+    ['an empty identity', { email: '', fb_id: '' }, 'true'],
+    ['api_request other than "true"', { email: 'ana@example.test', fb_id: 'fb-ana' }, '1'],
+  ])('refuses %s for every signed-in action', async (_case, who, apiRequest) => {
+    for (const action of Object.values(ACTIONS)) {
+      if (action === ACTIONS.fb_signup_user) continue;
+      const reply = await h.post([
+        ['action', action],
+        ['input_email', who.email],
+        ['input_fb_id', who.fb_id],
+        ['api_request', apiRequest],
+      ]);
+      expect(reply.body).toEqual({ status: 'error', error: expect.any(String) });
+      expect((reply.body.error as string).length).toBeGreaterThan(5);
+    }
+  });
+});
+
+describe('malformed requests', () => {
+  const raw = (body: string, type?: string, method = 'POST'): Promise<http.IncomingMessage> =>
+    new Promise((resolve, reject) => {
+      const req = http.request(h.endpoint, {
+        method,
+        headers: type ? { 'Content-Type': type } : {},
+      });
+      req.on('response', resolve);
+      req.on('error', reject);
+      req.end(body);
+    });
+  const read = async (res: http.IncomingMessage): Promise<Record<string, unknown>> => {
+    let text = '';
+    for await (const chunk of res) text += String(chunk);
+    return JSON.parse(text) as Record<string, unknown>;
+  };
+  const B = 'XyZ';
+  const part = (name: string, value: string): string =>
+    `--${B}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+
+  it.each([
+    ['a url-encoded body', 'action=x', 'application/x-www-form-urlencoded', 'POST', 400],
+    ['no content type', 'hello', undefined, 'POST', 400],
+    ['multipart without a boundary', 'x', 'multipart/form-data', 'POST', 400],
+    [
+      'a broken multipart body',
+      `${part('action', 'x')}--${B}\r\nbroken`,
+      `multipart/form-data; boundary=${B}`,
+      'POST',
+      400,
+    ],
+    [
+      'a form without action',
+      `${part('input_email', 'a')}--${B}--\r\n`,
+      `multipart/form-data; boundary=${B}`,
+      'POST',
+      400,
+    ],
+    [
+      'action not first',
+      `${part('input_email', 'a')}${part('action', ACTIONS.init_chat)}--${B}--\r\n`,
+      `multipart/form-data; boundary=${B}`,
+      'POST',
+      400,
+    ],
+    [
+      'an unknown action',
+      `${part('action', 'Zeltrin_Profile_Controller::drop_tables')}--${B}--\r\n`,
+      `multipart/form-data; boundary=${B}`,
+      'POST',
+      400,
+    ],
+    [
+      'a file part',
+      `--${B}\r\nContent-Disposition: form-data; name="action"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\nx\r\n--${B}--\r\n`,
+      `multipart/form-data; boundary=${B}`,
+      'POST',
+      400,
+    ],
+    [
+      'too large a body',
+      `${part('action', ACTIONS.init_chat)}${part('input_x', 'y'.repeat(60_000)).repeat(20)}--${B}--\r\n`,
+      `multipart/form-data; boundary=${B}`,
+      'POST',
+      413,
+    ],
+    ['a GET', '', undefined, 'GET', 405],
+  ])('answers %s with a JSON error', async (_case, body, type, method, status) => {
+    const res = await raw(body, type, method);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(await read(res)).toEqual({ status: 'error', error: expect.any(String) });
+    // The server keeps answering.
+    expect((await h.act(user, ACTIONS.get_user_preference)).body.status).toBe('ok');
+  });
+});
+
+describe('device and location', () => {
+  it('records the device and the latest position', async () => {
+    const device = await h.act(user, ACTIONS.update_device_id, [['input_device_id', 'dev-1']]);
+    expect(device.body).toEqual({ status: 'ok', msg: expect.any(String) });
+    for (const [lat, lng] of [
+      ['1.5', '2'],
+      ['34.06972', '-118.056335'],
+    ] as const) {
+      const reply = await h.act(user, ACTIONS.update_location, [
+        ['input_lat', lat],
+        ['input_lng', lng],
+      ]);
+      expect(reply.body.status).toBe('ok');
+    }
+    expect(h.server.db.prepare('SELECT device_id FROM devices').all()).toEqual([
+      { device_id: 'dev-1' },
+    ]);
+    expect(h.server.db.prepare('SELECT lat, lng FROM locations').all()).toEqual([
+      { lat: 34.06972, lng: -118.056335 },
+    ]);
+  });
+
+  it.each([
+    [ACTIONS.update_device_id, [['input_device_id', '']]],
+    [
+      ACTIONS.update_location,
+      [
+        ['input_lat', '91'],
+        ['input_lng', '0'],
+      ],
+    ],
+    [
+      ACTIONS.update_location,
+      [
+        ['input_lat', 'north'],
+        ['input_lng', '0'],
+      ],
+    ],
+  ] as const)('%s refuses %j', async (action, fields) => {
+    expect((await h.act(user, action, fields)).body.status).toBe('error');
+  });
+});
+
+describe('profile', () => {
+  it('starts empty, then answers the saved values with their titles', async () => {
+    const fresh = await h.act(await h.signUp('cy'), ACTIONS.get_profile_info);
+    expect(fresh.body.data).toMatchObject({
+      first_name: 'cy',
+      last_name: 'Tester',
+      email: 'cy@example.test',
+      user_info: { dob: '', race: '', race_id: '' },
+    });
+    const meta = (fresh.body.data as { form_meta: Record<string, { id: string; title: string }[]> })
+      .form_meta;
+    for (const list of ['race', 'religions', 'std']) {
+      expect(meta[list]?.length).toBeGreaterThan(1);
+      for (const option of meta[list] ?? []) expect(option.id).toMatch(/^[1-9]\d*$/);
+    }
+    expect(meta.std?.find((option) => option.id === '1')?.title).toBe('None');
+
+    const saved = await h.act(user, ACTIONS.update_user_profile, PROFILE);
+    expect(saved.body).toEqual({ status: 'ok', msg: 'Profile updated successfully.' });
+    const read = await h.act(user, ACTIONS.get_profile_info);
+    expect(read.body.data).toMatchObject({
+      first_name: 'Ana',
+      last_name: 'Lopez',
+      email: 'ana@example.test',
+      user_info: {
+        dob: '1995-04-30',
+        gender: 'Female',
+        phone: '5550100',
+        race: 'Hispanic / Latino',
+        religion: 'Christian',
+        std: 'None',
+        race_id: '3',
+        religion_id: '4',
+        std_id: '1',
+      },
+    });
+  });
+
+  it.each([
+    ['input_first_name', ''],
+    ['input_last_name', ''],
+    ['input_dob', '1995-02-30'],
+    ['input_gender', 'Robot'],
+    ['input_race', '999'],
+  ])('refuses %s = %j and keeps the saved profile', async (name, value) => {
+    const fields = PROFILE.map(([field, old]): [string, string] => [
+      field,
+      field === name ? value : old === 'Ana' ? 'Changed' : old,
+    ]);
+    const reply = await h.act(user, ACTIONS.update_user_profile, fields);
+    expect(reply.body).toEqual({ status: 'error', error: expect.any(String) });
+    const read = await h.act(user, ACTIONS.get_profile_info);
+    expect((read.body.data as Record<string, unknown>).first_name).toBe('Ana');
+  });
+});
+
+describe('match preferences', () => {
+  it('answers an empty preference until one is saved, then the saved one', async () => {
+    const who = await h.signUp('dee');
+    const before = await h.act(who, ACTIONS.get_user_preference);
+    const data = before.body.data as Record<string, unknown>;
+    expect(data.user_preference).toEqual({});
+    expect(Object.keys(data.form_meta as object)).toEqual(['race', 'religions', 'std']);
+
+    const saved = await h.act(who, ACTIONS.update_user_preference, [
+      ['input_age_min', '25'],
+      ['input_age_max', '31'],
+      ['input_distance', ''],
+      ['input_meetup', '2'],
+      ['input_gender', 'Male'],
+      ['input_race[]', '7'],
+      ['input_race[]', '0'],
+      ['input_race[]', '2'],
+      ['input_religion[]', '1'],
+      ['input_std[]', '1'],
+    ]);
+    expect(saved.body).toEqual({ status: 'ok', msg: expect.any(String) });
+    const after = await h.act(who, ACTIONS.get_user_preference);
+    expect((after.body.data as Record<string, unknown>).user_preference).toEqual({
+      gender: 'Male',
+      age_min: 25,
+      age_max: 31,
+      distance: '',
+      meetup: '2',
+      race: ['7', '2'],
+      religion: ['1'],
+      std: ['1'],
+    });
+  });
+
+  it.each([
+    ['no gender', '', '18', '40'],
+    ['an unknown gender', 'Any', '18', '40'],
+    ['an upside-down age range', 'Male', '50', '40'],
+    ['an age below 18', 'Male', '17', '40'],
+  ])('refuses %s', async (_case, gender, min, max) => {
+    const reply = await h.act(user, ACTIONS.update_user_preference, [
+      ['input_age_min', min],
+      ['input_age_max', max],
+      ['input_distance', '100'],
+      ['input_meetup', ''],
+      ['input_gender', gender],
+      ['input_std[]', '1'],
+    ]);
+    expect(reply.body).toEqual({ status: 'error', error: expect.any(String) });
+  });
+});

@@ -1,0 +1,171 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ACTIONS, type ActionName } from '../../src/api/actions';
+import { ACTION_ENDPOINT, createDevServer, type DevServer } from '../src/server';
+
+export { ACTIONS };
+
+export type Fields = readonly (readonly [string, string])[];
+
+export interface Reply {
+  http: number;
+  type: string;
+  body: Record<string, unknown>;
+}
+
+export interface TestUser {
+  email: string;
+  fb_id: string;
+}
+
+export interface Harness {
+  server: DevServer;
+  dir: string;
+  endpoint: string;
+  post(fields: Fields): Promise<Reply>;
+  act(user: TestUser, action: ActionName, fields?: Fields): Promise<Reply>;
+  signUp(name: string): Promise<TestUser>;
+  stop(): Promise<void>;
+}
+
+export async function readReply(answer: Response): Promise<Reply> {
+  return {
+    http: answer.status,
+    type: answer.headers.get('content-type') ?? '',
+    body: JSON.parse(await answer.text()) as Record<string, unknown>,
+  };
+}
+
+/** A real server on a free port with its own database file in a fresh folder. */
+export async function startHarness(dailySeconds = 60): Promise<Harness> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-devserver-'));
+  fs.mkdirSync(path.join(dir, 'web'));
+  const server = await createDevServer({
+    port: 0,
+    dbPath: path.join(dir, 'db', 'dev.sqlite'),
+    webRoot: path.join(dir, 'web'),
+    dailySeconds,
+    log: () => {},
+  });
+  const endpoint = `${server.url.replace(/\/$/, '')}${ACTION_ENDPOINT}?action=`;
+
+  const post = async (fields: Fields): Promise<Reply> => {
+    const body = new FormData();
+    for (const [name, value] of fields) body.append(name, value);
+    return readReply(await fetch(endpoint, { method: 'POST', body }));
+  };
+
+  const act = (user: TestUser, action: ActionName, fields: Fields = []): Promise<Reply> =>
+    post([
+      ['action', action],
+      ['input_email', user.email],
+      ['input_fb_id', user.fb_id],
+      ['api_request', 'true'],
+      ...fields,
+    ]);
+
+  const signUp = async (name: string): Promise<TestUser> => {
+    const reply = await post([
+      ['action', ACTIONS.fb_signup_user],
+      ['input_email', `${name}@example.test`],
+      ['input_first_name', name],
+      ['input_last_name', 'Tester'],
+      ['input_fb_id', `fb-${name}`],
+      ['api_request', 'true'],
+    ]);
+    if (reply.body.status !== 'ok') throw new Error(`sign-up failed: ${JSON.stringify(reply)}`);
+    return { email: `${name}@example.test`, fb_id: `fb-${name}` };
+  };
+
+  const stop = async (): Promise<void> => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+
+  return { server, dir, endpoint, post, act, signUp, stop };
+}
+
+export interface StreamEvent {
+  event: string;
+  data: unknown;
+}
+
+/** A minimal reader of one server-sent-events stream. */
+export class EventStream {
+  readonly events: StreamEvent[] = [];
+  private readonly waiters: (() => void)[] = [];
+  private readonly abort = new AbortController();
+  private seen = 0;
+
+  private constructor(readonly response: Response) {}
+
+  static async open(url: string): Promise<EventStream> {
+    const abort = new AbortController();
+    const response = await fetch(url, { signal: abort.signal });
+    const stream = new EventStream(response);
+    stream.abort.signal.addEventListener('abort', () => abort.abort());
+    if (response.ok && response.body) void stream.pump(response.body);
+    return stream;
+  }
+
+  private async pump(body: ReadableStream<Uint8Array>): Promise<void> {
+    const decoder = new TextDecoder();
+    let buffer = '';
+    const reader = body.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        buffer += decoder.decode(value, { stream: true });
+        let end = buffer.indexOf('\n\n');
+        while (end >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          this.take(block);
+          end = buffer.indexOf('\n\n');
+        }
+      }
+    } catch {
+      // Closed by the test.
+    }
+  }
+
+  private take(block: string): void {
+    let event = 'message';
+    const data: string[] = [];
+    for (const line of block.split('\n')) {
+      if (line.startsWith(':')) continue;
+      if (line.startsWith('event: ')) event = line.slice(7);
+      if (line.startsWith('data: ')) data.push(line.slice(6));
+    }
+    if (data.length === 0) return;
+    this.events.push({ event, data: JSON.parse(data.join('\n')) });
+    for (const wake of this.waiters.splice(0)) wake();
+  }
+
+  /** The next event not yet taken by `next`; it must be of the given kind. */
+  async next(kind: string, timeoutMs = 2000): Promise<Record<string, unknown>> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.events.length <= this.seen) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`no "${kind}" event within ${timeoutMs} ms`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+    const found = this.events[this.seen] as StreamEvent;
+    this.seen += 1;
+    expect(found.event).toBe(kind);
+    return found.data as Record<string, unknown>;
+  }
+
+  close(): void {
+    this.abort.abort();
+  }
+}

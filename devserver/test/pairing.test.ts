@@ -1,0 +1,154 @@
+import { ACTIONS, startHarness, type Harness, type TestUser } from './helpers';
+
+interface Grant {
+  session_insert_id: number;
+  session_id: string;
+  token: string;
+  user_seconds_available: number;
+}
+
+let h: Harness;
+let serial = 0;
+
+beforeEach(async () => {
+  h = await startHarness(60);
+});
+afterEach(() => h.stop());
+
+async function users(count: number): Promise<TestUser[]> {
+  const made: TestUser[] = [];
+  for (let i = 0; i < count; i += 1) {
+    serial += 1;
+    made.push(await h.signUp(`u${serial}`));
+  }
+  return made;
+}
+
+async function search(user: TestUser): Promise<Grant> {
+  const reply = await h.act(user, ACTIONS.init_chat);
+  expect(reply.body.status).toBe('ok');
+  return reply.body.data as Grant;
+}
+
+describe('pairing', () => {
+  it('pairs the second caller into the first one`s call and opens a new call for the third', async () => {
+    const [a, b, c] = await users(3);
+    const first = await search(a as TestUser);
+    expect(first).toEqual({
+      session_insert_id: expect.any(Number),
+      session_id: expect.stringMatching(/^[\w-]{20,}$/),
+      token: expect.stringMatching(/^[\w-]{20,}$/),
+      user_seconds_available: 60,
+    });
+    const second = await search(b as TestUser);
+    expect(second.session_id).toBe(first.session_id);
+    expect(second.token).not.toBe(first.token);
+    expect(second.session_insert_id).not.toBe(first.session_insert_id);
+    const third = await search(c as TestUser);
+    expect(third.session_id).not.toBe(first.session_id);
+  });
+
+  it('never pairs a caller with itself, and a new search leaves the call it waited in', async () => {
+    const [a, b] = await users(2);
+    const stale = await search(a as TestUser);
+    const fresh = await search(a as TestUser);
+    expect(fresh.session_id).not.toBe(stale.session_id);
+    const partner = await search(b as TestUser);
+    expect(partner.session_id).toBe(fresh.session_id);
+  });
+
+  it.each([
+    ['ended', ACTIONS.update_session_status, [['input_status', '3']]],
+    ['logged', ACTIONS.add_session_logs, [['input_seconds_consumed', '0']]],
+    ['reported', ACTIONS.report_user, []],
+  ] as const)('a call %s by its waiting user takes nobody in', async (_case, action, extra) => {
+    const [a, b] = await users(2);
+    const waiting = await search(a as TestUser);
+    const idField = action === ACTIONS.report_user ? 'input_session_id' : 'input_call_id';
+    const reply = await h.act(a as TestUser, action, [
+      [idField, String(waiting.session_insert_id)],
+      ...extra,
+    ]);
+    expect(reply.body).toEqual({ status: 'ok', msg: expect.any(String) });
+    expect((await search(b as TestUser)).session_id).not.toBe(waiting.session_id);
+  });
+
+  it('refuses to finish a call record that belongs to someone else', async () => {
+    const [a, b] = await users(2);
+    const call = await search(a as TestUser);
+    for (const [action, field] of [
+      [ACTIONS.update_session_status, 'input_call_id'],
+      [ACTIONS.add_session_logs, 'input_call_id'],
+      [ACTIONS.report_user, 'input_session_id'],
+    ] as const) {
+      const reply = await h.act(b as TestUser, action, [
+        [field, String(call.session_insert_id)],
+        ['input_status', '3'],
+        ['input_seconds_consumed', '5'],
+      ]);
+      expect(reply.body).toEqual({ status: 'error', error: expect.any(String) });
+    }
+    // Nothing was counted against the caller, and the call still takes its partner.
+    expect((await search(b as TestUser)).session_id).toBe(call.session_id);
+  });
+
+  it('records a report against the partner', async () => {
+    const [a, b] = await users(2);
+    await search(a as TestUser);
+    const call = await search(b as TestUser);
+    const reply = await h.act(b as TestUser, ACTIONS.report_user, [
+      ['input_session_id', String(call.session_insert_id)],
+      ['input_seconds_consumed', '7'],
+    ]);
+    expect(reply.body.msg).toBe('User reported successfully.');
+    const row = h.server.db
+      .prepare(
+        `SELECT r.reporter_id, r.reported_id, m.seconds_consumed FROM reports r
+         JOIN call_members m ON m.id = r.member_id`,
+      )
+      .get();
+    const ids = h.server.db.prepare('SELECT id FROM users WHERE email IN (?, ?) ORDER BY id');
+    const [ia, ib] = ids.all(a?.email, b?.email) as { id: number }[];
+    expect(row).toEqual({ reporter_id: ib?.id, reported_id: ia?.id, seconds_consumed: 7 });
+  });
+});
+
+describe('talk-time allowance', () => {
+  it('goes down with the seconds reported and refuses a search once used up', async () => {
+    const [a] = (await users(1)) as [TestUser];
+    const spend = async (
+      action: typeof ACTIONS.add_session_logs | typeof ACTIONS.update_session_status,
+      seconds: string,
+    ): Promise<void> => {
+      const call = await search(a);
+      const reply = await h.act(a, action, [
+        ['input_call_id', String(call.session_insert_id)],
+        ['input_status', '3'],
+        ['input_seconds_consumed', seconds],
+      ]);
+      expect(reply.body.status).toBe('ok');
+    };
+    await spend(ACTIONS.add_session_logs, '45');
+    expect((await search(a)).user_seconds_available).toBe(15);
+    await spend(ACTIONS.update_session_status, '10');
+    expect((await search(a)).user_seconds_available).toBe(5);
+    await spend(ACTIONS.add_session_logs, '9');
+
+    const refused = await h.act(a, ACTIONS.init_chat);
+    expect(refused.body).toEqual({
+      status: 'error',
+      error: 'You have consumed your Video Chat time limit. It will be recharged in few hours.',
+    });
+  });
+
+  it.each([['-5'], ['1.5'], ['lots'], ['']])('refuses a log of %j seconds', async (seconds) => {
+    const [a] = (await users(1)) as [TestUser];
+    const call = await search(a);
+    const reply = await h.act(a, ACTIONS.add_session_logs, [
+      ['input_call_id', String(call.session_insert_id)],
+      ['input_seconds_consumed', seconds],
+    ]);
+    expect(reply.body.status).toBe('error');
+    expect((await search(a)).user_seconds_available).toBe(60);
+  });
+});

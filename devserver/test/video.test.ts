@@ -1,0 +1,109 @@
+import { VIDEO_EVENTS_PATH, VIDEO_SIGNAL_PATH } from '../src/server';
+import { ACTIONS, EventStream, startHarness, type Harness } from './helpers';
+
+interface Grant {
+  session_id: string;
+  token: string;
+}
+
+let h: Harness;
+let alice: Grant;
+let bob: Grant;
+const open: EventStream[] = [];
+
+beforeAll(async () => {
+  h = await startHarness();
+  const grant = async (name: string): Promise<Grant> => {
+    const reply = await h.act(await h.signUp(name), ACTIONS.init_chat);
+    return reply.body.data as Grant;
+  };
+  alice = await grant('alice');
+  bob = await grant('bob');
+});
+afterEach(() => {
+  for (const stream of open.splice(0)) stream.close();
+});
+afterAll(() => h.stop());
+
+function eventsUrl(grant: Grant): string {
+  const query = new URLSearchParams({ session_id: grant.session_id, token: grant.token });
+  return `${h.server.url.replace(/\/$/, '')}${VIDEO_EVENTS_PATH}?${query}`;
+}
+
+async function connect(grant: Grant): Promise<{ stream: EventStream; id: string }> {
+  const stream = await EventStream.open(eventsUrl(grant));
+  open.push(stream);
+  const welcome = await stream.next('welcome');
+  return { stream, id: welcome.connectionId as string };
+}
+
+function signal(body: unknown): Promise<Response> {
+  return fetch(`${h.server.url.replace(/\/$/, '')}${VIDEO_SIGNAL_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+it('announces who is in the call, who joins and who leaves', async () => {
+  const first = await EventStream.open(eventsUrl(alice));
+  open.push(first);
+  expect(first.response.headers.get('content-type')).toBe('text/event-stream');
+  expect(first.response.headers.get('cache-control')).toMatch(/no-cache/);
+  const welcome = await first.next('welcome');
+  expect(welcome).toEqual({ connectionId: expect.any(String), peers: [] });
+
+  const second = await connect(bob);
+  expect(second.stream.events[0]?.data).toEqual({
+    connectionId: second.id,
+    peers: [welcome.connectionId],
+  });
+  expect(await first.next('peer-joined')).toEqual({ connectionId: second.id });
+
+  second.stream.close();
+  expect(await first.next('peer-left')).toEqual({ connectionId: second.id });
+
+  // Coming back (a reload) is a new connection, and the one that left is gone.
+  const again = await connect(bob);
+  expect(again.id).not.toBe(second.id);
+  expect(again.stream.events[0]?.data).toEqual({
+    connectionId: again.id,
+    peers: [welcome.connectionId],
+  });
+});
+
+it.each([
+  ['a token of another call', () => ({ ...alice, token: bob.token + 'x' })],
+  ['a made-up session', () => ({ session_id: 'nope', token: alice.token })],
+])('refuses %s with a JSON 403', async (_case, grant) => {
+  const answer = await fetch(eventsUrl(grant()));
+  expect(answer.status).toBe(403);
+  expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+  expect(await answer.json()).toEqual({ status: 'error', error: expect.any(String) });
+});
+
+it('relays a signal to the other connection only', async () => {
+  const a = await connect(alice);
+  const b = await connect(bob);
+  await a.stream.next('peer-joined');
+  const payload = { type: 'offer', sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n', list: [1, null] };
+  const sent = await signal({ ...alice, from: a.id, to: b.id, payload });
+  expect(sent.status).toBe(204);
+  expect(await b.stream.next('signal')).toEqual({ from: a.id, payload });
+
+  const refusals: [unknown, number][] = [
+    [{ ...bob, from: a.id, to: b.id, payload }, 403], // someone else's connection as sender
+    [{ ...alice, token: 'forged', from: a.id, to: b.id, payload }, 403],
+    [{ ...alice, from: a.id, to: 'nobody', payload }, 404],
+    [{ ...alice, from: a.id, to: b.id, payload: 'x'.repeat(70_000) }, 413],
+    [{ ...alice, from: a.id, to: b.id }, 400],
+  ];
+  for (const [body, status] of refusals) {
+    const answer = await signal(body);
+    expect(answer.status).toBe(status);
+    expect(await answer.json()).toEqual({ status: 'error', error: expect.any(String) });
+  }
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(b.stream.events.filter((event) => event.event === 'signal')).toHaveLength(1);
+  expect(a.stream.events.filter((event) => event.event === 'signal')).toHaveLength(0);
+});
