@@ -166,6 +166,9 @@ export class Store {
       insertCall: db.prepare<[string, string]>(
         'INSERT INTO calls (session_id, open, created_at) VALUES (?, 1, ?)',
       ),
+      closeSession: db.prepare<[string, string]>(
+        'UPDATE calls SET open = 0, closed_at = ? WHERE session_id = ? AND open = 1',
+      ),
       closeCall: db.prepare<[string, number]>(
         'UPDATE calls SET open = 0, closed_at = COALESCE(closed_at, ?) WHERE id = ?',
       ),
@@ -378,6 +381,11 @@ export class Store {
         return true;
       })
       .immediate();
+  }
+
+  /** Closes a call to newcomers, for when everyone has left its video session. */
+  closeSession(sessionId: string): void {
+    this.statements.closeSession.run(this.stamp(), sessionId);
   }
 
   /** The call record that a session id and token were issued for, if any. */

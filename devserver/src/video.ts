@@ -120,7 +120,11 @@ export class VideoRelay {
     res.on('close', () => {
       clearInterval(client.heartbeat);
       room.delete(client.connectionId);
-      if (room.size === 0) this.sessions.delete(sessionId);
+      if (room.size === 0) {
+        this.sessions.delete(sessionId);
+        // A user who waited alone and left without ending the call must not be paired with anyone.
+        this.store.closeSession(sessionId);
+      }
       for (const other of room.values()) {
         send(other, 'peer-left', { connectionId: client.connectionId });
       }

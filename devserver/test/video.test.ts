@@ -107,3 +107,14 @@ it('relays a signal to the other connection only', async () => {
   expect(b.stream.events.filter((event) => event.event === 'signal')).toHaveLength(1);
   expect(a.stream.events.filter((event) => event.event === 'signal')).toHaveLength(0);
 });
+
+it('takes nobody into a call whose waiting user has left its video session', async () => {
+  const grant = async (name: string): Promise<Grant> =>
+    (await h.act(await h.signUp(name), ACTIONS.init_chat)).body.data as Grant;
+  const carol = await grant('carol');
+  const waiting = await connect(carol);
+  waiting.stream.close();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const dave = await grant('dave');
+  expect(dave.session_id).not.toBe(carol.session_id);
+});
