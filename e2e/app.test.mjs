@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { closeBrowser, uniqueName, withUser } from './harness.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+after(closeBrowser);
+
+describe('the browser build against the local back-end', () => {
+  it('opens on the start screen', async () => {
+    await withUser(uniqueName('start'), async (user) => {
+      await user.page.getByText('LandingScreen').waitFor();
+      assert.deepEqual(user.errors, []);
+    });
+  });
+
+  it("answers the actions that the app's own request function posts", async () => {
+    await withUser(uniqueName('dora'), async (user) => {
+      const userData = await user.signUp();
+      assert.equal(userData.email, `${user.name}@example.test`);
+      assert.equal(userData.fb_id, `dev-${user.name}`);
+      const profile = await user.sendAction('get_profile_info');
+      assert.equal(profile.kind, 'answer');
+      assert.equal(profile.response.status, 'ok');
+    });
+  });
+
+  it('refuses an action from nobody signed in, with a readable error', async () => {
+    await withUser(uniqueName('nobody'), async (user) => {
+      const outcome = await user.sendAction('get_profile_info');
+      assert.equal(outcome.kind, 'answer');
+      assert.notEqual(outcome.response.status, 'ok');
+      assert.equal(typeof outcome.response.error, 'string');
+    });
+  });
+});
+
+// Each build holds only its own side of every platform module.
+function bundleText(dir, suffix) {
+  if (!fs.existsSync(dir)) return null;
+  const files = fs
+    .readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((name) => name.endsWith(suffix));
+  return files.map((name) => fs.readFileSync(path.join(dir, name), 'latin1')).join('\n');
+}
+
+describe('the builds keep to their own platform', () => {
+  it('the browser build holds no OpenTok or Facebook kit code', () => {
+    const text = bundleText(path.join(ROOT, 'dist/web-e2e'), '.js');
+    assert.ok(text, 'no browser build');
+    for (const marker of ['OpentokReactNative', 'FBLoginManager', 'FBGraphRequest']) {
+      assert.ok(!text.includes(marker), `the browser build holds ${marker}`);
+    }
+  });
+
+  const android = bundleText(path.join(ROOT, 'dist/android'), '.hbc');
+  it(
+    'the Android build holds none of the browser stand-ins',
+    { skip: android ? false : 'no Android bundle in dist/android' },
+    () => {
+      for (const marker of ['/dev/video/events', 'Development sign-in', 'tavorin.device_id']) {
+        assert.ok(!android.includes(marker), `the Android build holds ${marker}`);
+      }
+    },
+  );
+});

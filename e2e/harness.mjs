@@ -1,0 +1,223 @@
+// Helpers for the browser tests: one headless Chromium per test file, one browser context per
+// user (its own storage, camera, microphone and position), dialogs accepted and recorded.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+
+import { chromium } from 'playwright-core';
+
+/** The port the test build's action endpoint points at. */
+export const E2E_PORT = 8765;
+export const BASE_URL = process.env.TAVORIN_E2E_URL ?? `http://127.0.0.1:${E2E_PORT}`;
+
+/** A position near the fallback one, so a report from the browser can be told apart. */
+export const TEST_POSITION = { latitude: 51.5072, longitude: -0.1276 };
+
+const CHROMIUM_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH ${configured} does not exist`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // Try the next name.
+    }
+  }
+  throw new Error('no Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+let launched = null;
+
+/** The file's one browser, started on first use. */
+export function browser() {
+  launched ??= chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  return launched;
+}
+
+export async function closeBrowser() {
+  if (!launched) return;
+  const running = await launched;
+  launched = null;
+  await running.close();
+}
+
+/** One person using the app in a browser context of their own. */
+export class User {
+  constructor(name, context, page) {
+    this.name = name;
+    this.context = context;
+    this.page = page;
+    /** Every alert, confirm and prompt the page showed, in order: { type, message }. */
+    this.dialogs = [];
+    /** Uncaught errors on the page. */
+    this.errors = [];
+    /** What the next prompt is answered with; null cancels it; undefined takes its default. */
+    this.promptAnswer = undefined;
+    page.on('dialog', async (dialog) => {
+      this.dialogs.push({ type: dialog.type(), message: dialog.message() });
+      if (dialog.type() === 'prompt' && this.promptAnswer === null) await dialog.dismiss();
+      else if (dialog.type() === 'prompt')
+        await dialog.accept(this.promptAnswer ?? dialog.defaultValue());
+      else await dialog.accept();
+    });
+    page.on('pageerror', (error) => this.errors.push(error));
+  }
+
+  /** Opens the app, with an optional query such as "?fb_user=ann&fb=cancel". */
+  async open(query = '') {
+    await this.page.goto(`${BASE_URL}/${query}`);
+    await this.page.waitForFunction(() => window.tavorinE2E !== undefined);
+  }
+
+  /** Sends one action with the app's own request function; resolves with its outcome. */
+  sendAction(key, fields = [], withIdentity = true) {
+    return this.page.evaluate(
+      ({ key, fields, withIdentity }) => {
+        const hooks = window.tavorinE2E;
+        return hooks.send_action(hooks.ACTIONS[key], fields, withIdentity);
+      },
+      { key, fields, withIdentity },
+    );
+  }
+
+  /** Like sendAction, but fails unless the server answered with status "ok". */
+  async sendOk(key, fields = [], withIdentity = true) {
+    const outcome = await this.sendAction(key, fields, withIdentity);
+    if (outcome.kind !== 'answer' || outcome.response.status !== 'ok') {
+      throw new Error(`${key} for ${this.name} was not ok: ${JSON.stringify(outcome)}`);
+    }
+    return outcome.response;
+  }
+
+  /** Registers the user's test profile with the server and signs the page in as it. */
+  async signUp() {
+    const profile = await this.page.evaluate(
+      (name) => window.tavorinE2E.facebook.developmentProfile(name),
+      this.name,
+    );
+    const response = await this.sendOk(
+      'fb_signup_user',
+      [
+        ['input_email', profile.email.toLowerCase()],
+        ['input_first_name', profile.first_name],
+        ['input_last_name', profile.last_name],
+        ['input_fb_id', profile.id],
+        ['api_request', 'true'],
+      ],
+      false,
+    );
+    await this.page.evaluate(({ email, fb_id }) => {
+      window.tavorinE2E.GLOBAL.EMAIL = email;
+      window.tavorinE2E.GLOBAL.FB_ID = fb_id;
+    }, response.user_data);
+    return response.user_data;
+  }
+
+  /**
+   * Signs in through the login screen with the development sign-in, as a person does, and
+   * waits until the stored session is written.
+   */
+  async signInAs(query = '') {
+    await this.open(`?fb_user=${encodeURIComponent(this.name)}${query ? `&${query}` : ''}`);
+    await this.page.getByText('Login with Facebook').click();
+    await this.page.waitForFunction(
+      () => window.localStorage.getItem('@ferrolin_settings') !== null,
+    );
+  }
+
+  /** Asks the server for a call; resolves with init_chat's data. */
+  async initChat() {
+    const response = await this.sendOk('init_chat');
+    return response.data;
+  }
+
+  async mountVideo(credentials) {
+    await this.page.evaluate((given) => window.tavorinE2E.mountVideo(given), credentials);
+  }
+
+  async unmountVideo() {
+    await this.page.evaluate(() => window.tavorinE2E.unmountVideo());
+  }
+
+  videoEvents() {
+    return this.page.evaluate(() => [...window.tavorinE2E.videoEvents]);
+  }
+
+  /** Waits until the video stand-ins have raised `event`; resolves with every event so far. */
+  async waitForVideoEvent(event, timeout = 10_000) {
+    await this.page.waitForFunction(
+      (wanted) => window.tavorinE2E.videoEvents.includes(wanted),
+      event,
+      {
+        timeout,
+      },
+    );
+    return this.videoEvents();
+  }
+
+  async close() {
+    await this.context.close();
+  }
+}
+
+/** `contextOptions` go to Playwright's newContext, over the defaults below. */
+export async function newUser(name, contextOptions = {}) {
+  const running = await browser();
+  const context = await running.newContext({
+    baseURL: BASE_URL,
+    permissions: ['camera', 'microphone', 'geolocation'],
+    geolocation: TEST_POSITION,
+    ...contextOptions,
+  });
+  return new User(name, context, await context.newPage());
+}
+
+/**
+ * Runs a flow with one user whose app is open (at `query`, e.g. "?fb_user=ann"), and closes the
+ * user's context afterwards.
+ */
+export async function withUser(name, flow, { query = '', contextOptions } = {}) {
+  const user = await newUser(name, contextOptions);
+  try {
+    await user.open(query);
+    return await flow(user);
+  } finally {
+    await user.close();
+  }
+}
+
+/** Runs a flow with two users, each in a context of their own with the app open. */
+export async function withTwoUsers(flow, names = ['ann', 'bob']) {
+  const [first, second] = await Promise.all(names.map((name) => newUser(name)));
+  try {
+    await Promise.all([first.open(), second.open()]);
+    return await flow(first, second);
+  } finally {
+    await Promise.all([first.close(), second.close()]);
+  }
+}
+
+let counter = 0;
+
+/** A user name no other test of this run has used. */
+export function uniqueName(base) {
+  counter += 1;
+  return `${base}${process.pid}x${counter}`;
+}

@@ -1,0 +1,144 @@
+// Runs the browser tests: makes the test build if the app changed since the last one, starts a
+// fresh local back-end with a temporary database on the port the build points at, runs every
+// e2e/*.test.mjs (or the files named on the command line) and stops the back-end.
+//
+// Settings: CHROMIUM_PATH (else `chromium` on PATH), TAVORIN_E2E_REBUILD=1 to always rebuild.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { E2E_PORT, findChromium } from './harness.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = path.join(ROOT, 'dist/web-e2e');
+const BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
+const APP_SOURCES = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+];
+
+function newestChange(entry) {
+  const stat = fs.statSync(entry, { throwIfNoEntry: false });
+  if (!stat) return 0;
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of fs.readdirSync(entry))
+    newest = Math.max(newest, newestChange(path.join(entry, name)));
+  return newest;
+}
+
+function buildIsCurrent() {
+  if (process.env.TAVORIN_E2E_REBUILD === '1') return false;
+  const built = fs.statSync(path.join(OUT, 'index.html'), { throwIfNoEntry: false });
+  if (!built) return false;
+  const changed = Math.max(...APP_SOURCES.map((name) => newestChange(path.join(ROOT, name))));
+  return built.mtimeMs > changed;
+}
+
+function build() {
+  const args = ['scripts/export.mjs', 'web', '--port', String(E2E_PORT), '--out', OUT, '--e2e'];
+  const result = spawnSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('the test build failed');
+}
+
+async function portIsTaken() {
+  try {
+    await fetch(`${BASE_URL}/`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function startServer(dataDir) {
+  if (await portIsTaken())
+    throw new Error(`something already listens on ${BASE_URL}; stop it first`);
+  const server = spawn(
+    process.execPath,
+    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), path.join(ROOT, 'devserver/src/main.ts')],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        TAVORIN_DEV_PORT: String(E2E_PORT),
+        TAVORIN_DEV_DB: path.join(dataDir, 'devserver.sqlite'),
+        TAVORIN_DEV_WEB_ROOT: OUT,
+      },
+    },
+  );
+  let output = '';
+  server.stdout.on('data', (chunk) => (output += chunk));
+  server.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) break;
+    try {
+      const answer = await fetch(`${BASE_URL}/`);
+      if (answer.ok) return { server, exited, output: () => output };
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  server.kill('SIGTERM');
+  throw new Error(`the local back-end did not start on ${BASE_URL}:\n${output}`);
+}
+
+function testFiles() {
+  const named = process.argv.slice(2);
+  if (named.length > 0) return named.map((name) => path.resolve(name));
+  const dir = path.join(ROOT, 'e2e');
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.test.mjs'))
+    .sort()
+    .map((name) => path.join(dir, name));
+}
+
+function runTests(files) {
+  return new Promise((resolve) => {
+    // One file at a time: the tests share one back-end, whose pairing takes whoever calls next.
+    const tests = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, TAVORIN_E2E_URL: BASE_URL },
+    });
+    tests.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function main() {
+  findChromium();
+  if (buildIsCurrent()) console.log(`e2e: using the test build in ${path.relative(ROOT, OUT)}`);
+  else build();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-e2e-'));
+  let running;
+  try {
+    running = await startServer(dataDir);
+    const code = await runTests(testFiles());
+    if (code !== 0) console.error(`e2e: failed; the local back-end said:\n${running.output()}`);
+    return code;
+  } finally {
+    if (running) {
+      running.server.kill('SIGTERM');
+      await running.exited;
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(`e2e: ${error instanceof Error ? error.message : error}`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,5 @@
+import DeviceInfo from 'react-native-device-info';
+
+export function getUniqueId(): Promise<string> {
+  return DeviceInfo.getUniqueId();
+}
