@@ -1,13 +1,13 @@
 // Browser key-value store over localStorage. Each operation runs at once, so requests apply in
-// the order they were made; a failure to reach the storage throws to the caller straight away.
+// the order they were made. A read or write that cannot reach the storage rejects; a removal
+// that cannot throws to its caller straight away, as sign-out reports such a failure at once.
 
 export function getItem(key: string): Promise<string | null> {
-  return Promise.resolve(window.localStorage.getItem(key));
+  return new Promise((resolve) => resolve(window.localStorage.getItem(key)));
 }
 
 export function setItem(key: string, value: string): Promise<void> {
-  window.localStorage.setItem(key, value);
-  return Promise.resolve();
+  return new Promise((resolve) => resolve(window.localStorage.setItem(key, value)));
 }
 
 export function removeItem(key: string): Promise<void> {
