@@ -1,5 +1,6 @@
 // The browser's share sheet where there is one; otherwise the text goes to the clipboard, or is
 // shown to copy by hand.
+import { showAlert } from './alerts';
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
@@ -23,5 +24,5 @@ export async function share(message: string): Promise<void> {
     window.prompt('Copy this text to share it:', message);
     return;
   }
-  window.alert(`Copied to the clipboard:\n\n${message}`);
+  showAlert(`Copied to the clipboard:\n\n${message}`);
 }
