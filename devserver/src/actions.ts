@@ -1,4 +1,5 @@
 import { ACTIONS, type ActionName } from '../../src/api/actions';
+import { isDateText } from '../../src/app/text';
 import type { FormBody } from './multipart';
 import type { CallOutcome, FormOption, Preference, Store, UserRow } from './store';
 
@@ -76,16 +77,6 @@ function titleOf(id: string, options: readonly FormOption[]): string {
 function knownIds(values: readonly string[], options: readonly FormOption[]): string[] {
   const known = new Set(options.map((option) => option.id));
   return [...new Set(values)].filter((value) => known.has(value));
-}
-
-function isCalendarDate(value: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return (
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
-  );
 }
 
 function ownCall(form: FormBody, name: string): number {
@@ -176,7 +167,7 @@ const SIGNED_IN: Record<SignedInAction, Handler> = {
     const firstName = required(form, 'input_first_name', 'The first name');
     const lastName = required(form, 'input_last_name', 'The last name');
     const dob = required(form, 'input_dob', 'The date of birth');
-    if (!isCalendarDate(dob)) {
+    if (!isDateText(dob)) {
       throw new ActionError('The date of birth must be a date (YYYY-MM-DD).');
     }
     const gender = text(form, 'input_gender', 'The gender');

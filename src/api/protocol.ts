@@ -2,6 +2,7 @@
 // No React Native imports here, so the same code runs in the app and against a real server in Node.
 
 import { GLOBAL } from '../app/global';
+import { message_of } from '../app/text';
 import type { ActionName } from './actions';
 
 export type Scalar = string | number | boolean;
@@ -80,11 +81,6 @@ export function build_request(
     headers: { Accept: 'application/json' },
     parts,
   };
-}
-
-function message_of(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 export function is_ok(response: ActionResponse): boolean {

@@ -3,7 +3,8 @@
 import { createElement, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isDateText, type DateFieldProps } from './dateFieldTypes';
+import { isDateText } from '../app/text';
+import type { DateFieldProps } from './dateFieldTypes';
 
 export type { DateFieldProps } from './dateFieldTypes';
 

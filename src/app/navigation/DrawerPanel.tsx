@@ -4,12 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
 import { GLOBAL } from '../global';
+import { message_of } from '../text';
 import { logout } from '../storedSession';
 import { BRAND_COLOUR } from '../styles';
-
-function message_of(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function DrawerPanel(props: DrawerContentComponentProps) {
   const onLogout = () => {
