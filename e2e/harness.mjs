@@ -5,8 +5,8 @@ import fs from 'node:fs';
 
 import { chromium } from 'playwright-core';
 
-/** The port the test build's action endpoint points at. */
-export const E2E_PORT = 8765;
+/** The port the test build's action endpoint points at; another lets two checkouts test at once. */
+export const E2E_PORT = Number(process.env.TAVORIN_E2E_PORT || 8765);
 export const BASE_URL = process.env.TAVORIN_E2E_URL ?? `http://127.0.0.1:${E2E_PORT}`;
 
 /** A position near the fallback one, so a report from the browser can be told apart. */

@@ -2,7 +2,8 @@
 // fresh local back-end with a temporary database on the port the build points at, runs every
 // e2e/*.test.mjs (or the files named on the command line) and stops the back-end.
 //
-// Settings: CHROMIUM_PATH (else `chromium` on PATH), TAVORIN_E2E_REBUILD=1 to always rebuild.
+// Settings: CHROMIUM_PATH (else `chromium` on PATH), TAVORIN_E2E_REBUILD=1 to always rebuild,
+// TAVORIN_E2E_PORT (default 8765) for the back-end's port.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -37,14 +38,27 @@ function buildIsCurrent() {
   if (process.env.TAVORIN_E2E_REBUILD === '1') return false;
   const built = fs.statSync(path.join(OUT, 'index.html'), { throwIfNoEntry: false });
   if (!built) return false;
+  // The build holds the port it talks to.
+  if (readPortStamp() !== String(E2E_PORT)) return false;
   const changed = Math.max(...APP_SOURCES.map((name) => newestChange(path.join(ROOT, name))));
   return built.mtimeMs > changed;
+}
+
+const PORT_STAMP = path.join(ROOT, 'dist/web-e2e.port');
+
+function readPortStamp() {
+  try {
+    return fs.readFileSync(PORT_STAMP, 'utf8').trim();
+  } catch {
+    return null;
+  }
 }
 
 function build() {
   const args = ['scripts/export.mjs', 'web', '--port', String(E2E_PORT), '--out', OUT, '--e2e'];
   const result = spawnSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('the test build failed');
+  fs.writeFileSync(PORT_STAMP, String(E2E_PORT));
 }
 
 async function portIsTaken() {

@@ -1,0 +1,55 @@
+// The one drop-down picker of the app, over the platform's own picker (a <select> in the browser).
+import { Picker as NativePicker } from '@react-native-picker/picker';
+import type { StyleProp, TextStyle } from 'react-native';
+
+export type PickerValue = string | number;
+
+export interface PickerItem<V extends PickerValue = PickerValue> {
+  label: string;
+  value: V;
+}
+
+export interface PickerProps<V extends PickerValue> {
+  /** The field's value; a value that matches no item shows the first item and stays as it is. */
+  selectedValue: V | null | undefined;
+  items: readonly PickerItem<V>[];
+  /** Called with the picked item's own value, so a number id stays a number. */
+  onValueChange: (value: V) => void;
+  accessibilityLabel: string;
+  style?: StyleProp<TextStyle>;
+}
+
+/** The index of the item that shows as chosen: the matching one, or the first. */
+export function shownIndex<V extends PickerValue>(
+  items: readonly PickerItem<V>[],
+  value: V | null | undefined,
+): number {
+  const found = items.findIndex((item) => item.value === value);
+  return found < 0 ? 0 : found;
+}
+
+export function Picker<V extends PickerValue>({
+  selectedValue,
+  items,
+  onValueChange,
+  accessibilityLabel,
+  style,
+}: PickerProps<V>) {
+  // Values travel as indexes: the browser's select hands back text only.
+  const shown = shownIndex(items, selectedValue);
+  return (
+    <NativePicker
+      selectedValue={items.length > 0 ? String(shown) : undefined}
+      onValueChange={(_value, index) => {
+        const item = items[index];
+        if (item !== undefined) onValueChange(item.value);
+      }}
+      accessibilityLabel={accessibilityLabel}
+      style={style}
+    >
+      {items.map((item, index) => (
+        <NativePicker.Item key={index} label={item.label} value={String(index)} />
+      ))}
+    </NativePicker>
+  );
+}
