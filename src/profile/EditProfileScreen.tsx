@@ -1,5 +1,226 @@
-import { Placeholder } from '../app/Placeholder';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { ReactNode } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
-export function EditProfileScreen() {
-  return <Placeholder name="EditProfileScreen" />;
+import { send_action } from '../api/protocol';
+import type { MainStackParamList } from '../app/navigation/routes';
+import { SharedStyles } from '../app/styles';
+import { Picker, type PickerItem } from '../Components/Picker';
+import { showAlert } from '../platform/alerts';
+import { DateField } from '../platform/DateField';
+import {
+  EditProfileController,
+  GENDERS,
+  type EditableField,
+  type EditProfileState,
+} from './EditProfileController';
+import type { FormOption, Identifier } from './profileAnswer';
+import { useController } from './useController';
+import { WaitingText } from './WaitingText';
+
+export type EditProfileScreenProps = StackScreenProps<MainStackParamList, 'EditProfile'>;
+
+const GENDER_ITEMS: PickerItem<string>[] = GENDERS.map((gender) => ({
+  label: gender,
+  value: gender,
+}));
+
+function optionItems(options: readonly FormOption[]): PickerItem<Identifier>[] {
+  return options.map((option) => ({ label: option.title, value: option.id }));
 }
+
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <Text style={SharedStyles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+interface TextFieldProps {
+  controller: EditProfileController;
+  state: EditProfileState;
+  field: EditableField;
+  label: string;
+  placeholder: string;
+  maxLength: number;
+  keyboardType?: KeyboardTypeOptions;
+}
+
+function TextField({
+  controller,
+  state,
+  field,
+  label,
+  placeholder,
+  maxLength,
+  keyboardType,
+}: TextFieldProps) {
+  return (
+    <Field label={label}>
+      <TextInput
+        value={state[field]}
+        onChangeText={(text) => controller.set_field(field, text)}
+        placeholder={placeholder}
+        placeholderTextColor="#999999"
+        maxLength={maxLength}
+        keyboardType={keyboardType}
+        returnKeyType="done"
+        onSubmitEditing={() => controller.dismiss_keyboard()}
+        accessibilityLabel={label}
+        style={[SharedStyles.text_input, styles.input]}
+      />
+    </Field>
+  );
+}
+
+/** The view over a controller made by `create` when the screen opens. */
+export function EditProfileView({ create }: { create: () => EditProfileController }) {
+  const [controller, state] = useController(create, (opened) => opened.open());
+  if (!state.loaded) return <WaitingText />;
+  const choices = [
+    ['race', 'Race', state.race_list],
+    ['religion', 'Religion', state.religion_list],
+    ['std', "STD's", state.std_list],
+  ] as const;
+  return (
+    <View style={SharedStyles.wrap}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.column}>
+          <TextField
+            controller={controller}
+            state={state}
+            field="first_name"
+            label="First Name"
+            placeholder="Type your first name here"
+            maxLength={20}
+          />
+          <TextField
+            controller={controller}
+            state={state}
+            field="last_name"
+            label="Last Name"
+            placeholder="Type your last name"
+            maxLength={20}
+          />
+          <Field label="Email">
+            <Text style={styles.email} accessibilityLabel="Email">
+              {state.email}
+            </Text>
+          </Field>
+          <Field label="Date of Birth">
+            <View style={SharedStyles.text_input_date}>
+              <DateField
+                value={state.dob}
+                placeholder="Date of Birth"
+                confirmText="Confirm"
+                cancelText="Cancel"
+                onConfirm={(date) => controller.set_field('dob', date)}
+                style={styles.date}
+              />
+            </View>
+          </Field>
+          <Field label="Gender">
+            <Picker
+              selectedValue={state.gender}
+              items={GENDER_ITEMS}
+              onValueChange={(value) => controller.set_field('gender', value)}
+              accessibilityLabel="Gender"
+              style={[SharedStyles.input_select, styles.select]}
+            />
+          </Field>
+          <TextField
+            controller={controller}
+            state={state}
+            field="phone"
+            label="Phone Number"
+            placeholder="Type your phone number"
+            maxLength={10}
+            keyboardType="numeric"
+          />
+          {choices.map(([field, label, options]) => (
+            <Field key={field} label={label}>
+              <Picker
+                selectedValue={state[field]}
+                items={optionItems(options)}
+                onValueChange={(value) => controller.set_choice(field, value)}
+                accessibilityLabel={label}
+                style={[SharedStyles.input_select, styles.select]}
+              />
+            </Field>
+          ))}
+        </View>
+      </ScrollView>
+      {state.hide_action_buttons ? null : (
+        <View style={styles.actions}>
+          <View style={styles.column}>
+            <Text style={SharedStyles.err_msg_text} accessibilityLiveRegion="polite">
+              {state.err_msg}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Update Profile"
+              onPress={() => void controller.update_user_profile()}
+              style={({ pressed }) => [
+                SharedStyles.btn,
+                SharedStyles.btn_black,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={SharedStyles.btn_text}>Update Profile</Text>
+            </Pressable>
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+export function EditProfileScreen({ navigation, route }: EditProfileScreenProps) {
+  return (
+    <EditProfileView
+      create={() =>
+        new EditProfileController({
+          send: send_action,
+          alert: showAlert,
+          navigation,
+          keyboard: Keyboard,
+          onSelect: route.params?.onSelect,
+        })
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 15, paddingTop: 12, paddingBottom: 12 },
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
+  field: { marginBottom: 4 },
+  input: { fontSize: 15, color: '#222222' },
+  date: { fontSize: 15, color: '#222222' },
+  email: { fontSize: 15, color: '#888888', paddingHorizontal: 4, paddingVertical: 8 },
+  select: { height: 44, fontSize: 15, color: '#222222', borderWidth: 0, paddingHorizontal: 4 },
+  actions: {
+    paddingHorizontal: 15,
+    paddingBottom: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#dddddd',
+    backgroundColor: '#ffffff',
+  },
+  pressed: { opacity: 0.7 },
+});

@@ -1,5 +1,75 @@
-import { Placeholder } from '../app/Placeholder';
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import type { CompositeScreenProps } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function ProfileScreen() {
-  return <Placeholder name="ProfileScreen" />;
+import { send_action } from '../api/protocol';
+import type { DrawerParamList, MainStackParamList } from '../app/navigation/routes';
+import { SharedStyles } from '../app/styles';
+import { showAlert } from '../platform/alerts';
+import { profile_rows, ProfileController } from './ProfileController';
+import { useController } from './useController';
+import { WaitingText } from './WaitingText';
+
+export type ProfileScreenProps = CompositeScreenProps<
+  DrawerScreenProps<DrawerParamList, 'Profile'>,
+  StackScreenProps<MainStackParamList>
+>;
+
+/** The view over a controller made by `create` when the screen opens. */
+export function ProfileView({ create }: { create: () => ProfileController }) {
+  const [controller, state] = useController(create, (opened) => void opened.get_profile_info());
+  if (!state.loaded) return <WaitingText />;
+  return (
+    <ScrollView style={SharedStyles.wrap} contentContainerStyle={styles.content}>
+      <View style={styles.column}>
+        {profile_rows(state).map(([label, value]) => (
+          <View
+            key={label}
+            accessible
+            accessibilityLabel={label}
+            accessibilityValue={{ text: value }}
+            style={[SharedStyles.row, SharedStyles.table_row, styles.row]}
+          >
+            <View style={SharedStyles.box_float}>
+              <Text style={styles.label}>{label}</Text>
+            </View>
+            <Text style={[SharedStyles.text_mute, styles.value]}>{value}</Text>
+          </View>
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Edit Profile"
+          onPress={() => controller.goto_edit()}
+          style={({ pressed }) => [
+            SharedStyles.btn,
+            SharedStyles.btn_transparent,
+            styles.button,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={styles.buttonText}>Edit Profile</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
 }
+
+export function ProfileScreen({ navigation }: ProfileScreenProps) {
+  return (
+    <ProfileView
+      create={() => new ProfileController({ send: send_action, alert: showAlert, navigation })}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 10, paddingBottom: 24 },
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
+  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e2e2e2' },
+  label: { fontSize: 15, color: '#222222' },
+  value: { flexShrink: 1, maxWidth: '60%', textAlign: 'right', fontSize: 15 },
+  button: { alignSelf: 'center', minWidth: 160, marginTop: 24, paddingVertical: 8 },
+  buttonText: { fontSize: 13, color: '#777777', textAlign: 'center' },
+  pressed: { opacity: 0.6 },
+});
