@@ -65,3 +65,9 @@ jest.mock('opentok-react-native', () => {
     OTSubscriberView: part('OTSubscriberView'),
   };
 });
+// The date picker's native module is absent under test; the modal picker above it stays real.
+jest.mock('@react-native-community/datetimepicker', () => ({
+  __esModule: true,
+  default: () => null,
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+}));

@@ -22,8 +22,10 @@ import {
   GENDERS,
   type EditableField,
   type EditProfileState,
+  type KeyboardEvents,
 } from './EditProfileController';
 import type { FormOption, Identifier } from './profileAnswer';
+import type { SendAction } from './ScreenController';
 import { useController } from './useController';
 import { WaitingText } from './WaitingText';
 
@@ -64,7 +66,7 @@ function TextField({
   label,
   placeholder,
   maxLength,
-  keyboardType,
+  keyboardType = 'default',
 }: TextFieldProps) {
   return (
     <Field label={label}>
@@ -84,9 +86,28 @@ function TextField({
   );
 }
 
-/** The view over a controller made by `create` when the screen opens. */
-export function EditProfileView({ create }: { create: () => EditProfileController }) {
-  const [controller, state] = useController(create, (opened) => opened.open());
+/** What the screen talks through; tests hand in fakes. */
+export interface EditProfileServices {
+  send: SendAction;
+  alert: (message: string) => void;
+  keyboard: KeyboardEvents;
+}
+
+const APP_SERVICES: EditProfileServices = {
+  send: send_action,
+  alert: showAlert,
+  keyboard: Keyboard,
+};
+
+export function EditProfileScreen({
+  navigation,
+  route,
+  services = APP_SERVICES,
+}: EditProfileScreenProps & { services?: EditProfileServices }) {
+  const [controller, state] = useController(
+    () => new EditProfileController({ ...services, navigation, onSelect: route.params?.onSelect }),
+    (opened) => opened.open(),
+  );
   if (!state.loaded) return <WaitingText />;
   const choices = [
     ['race', 'Race', state.race_list],
@@ -187,22 +208,6 @@ export function EditProfileView({ create }: { create: () => EditProfileControlle
         </View>
       )}
     </View>
-  );
-}
-
-export function EditProfileScreen({ navigation, route }: EditProfileScreenProps) {
-  return (
-    <EditProfileView
-      create={() =>
-        new EditProfileController({
-          send: send_action,
-          alert: showAlert,
-          navigation,
-          keyboard: Keyboard,
-          onSelect: route.params?.onSelect,
-        })
-      }
-    />
   );
 }
 

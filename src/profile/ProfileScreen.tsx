@@ -8,6 +8,7 @@ import type { DrawerParamList, MainStackParamList } from '../app/navigation/rout
 import { SharedStyles } from '../app/styles';
 import { showAlert } from '../platform/alerts';
 import { profile_rows, ProfileController } from './ProfileController';
+import type { SendAction } from './ScreenController';
 import { useController } from './useController';
 import { WaitingText } from './WaitingText';
 
@@ -16,9 +17,22 @@ export type ProfileScreenProps = CompositeScreenProps<
   StackScreenProps<MainStackParamList>
 >;
 
-/** The view over a controller made by `create` when the screen opens. */
-export function ProfileView({ create }: { create: () => ProfileController }) {
-  const [controller, state] = useController(create, (opened) => void opened.get_profile_info());
+/** What the screen talks through; tests hand in fakes. */
+export interface ProfileServices {
+  send: SendAction;
+  alert: (message: string) => void;
+}
+
+const APP_SERVICES: ProfileServices = { send: send_action, alert: showAlert };
+
+export function ProfileScreen({
+  navigation,
+  services = APP_SERVICES,
+}: ProfileScreenProps & { services?: ProfileServices }) {
+  const [controller, state] = useController(
+    () => new ProfileController({ ...services, navigation }),
+    (opened) => void opened.get_profile_info(),
+  );
   if (!state.loaded) return <WaitingText />;
   return (
     <ScrollView style={SharedStyles.wrap} contentContainerStyle={styles.content}>
@@ -52,14 +66,6 @@ export function ProfileView({ create }: { create: () => ProfileController }) {
         </Pressable>
       </View>
     </ScrollView>
-  );
-}
-
-export function ProfileScreen({ navigation }: ProfileScreenProps) {
-  return (
-    <ProfileView
-      create={() => new ProfileController({ send: send_action, alert: showAlert, navigation })}
-    />
   );
 }
 

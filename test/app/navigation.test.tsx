@@ -71,8 +71,7 @@ test('the drawer items switch screens and the header title follows', async () =>
   await openDrawer();
   expect(screen.getByText('Version 1.1.1')).toBeOnTheScreen();
   await fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
-  expect(await screen.findByText('ProfileScreen')).toBeOnTheScreen();
-  expect(header('Profile')).toBeOnTheScreen();
+  expect(await screen.findByRole('heading', { name: 'Profile' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Profile' })).toBeSelected();
   expect(drawerIsOpen(drawer())).toBe(false);
 
@@ -103,7 +102,7 @@ test('Logout erases the session, empties the identity and shows a fresh start sc
   await enterHome();
   await openDrawer();
   await fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
-  await screen.findByText('ProfileScreen');
+  await screen.findByRole('heading', { name: 'Profile' });
   await act(() => navigationRef.dispatch(CommonActions.navigate('Terms')));
   await screen.findByRole('heading', { name: 'Terms & Privacy' });
   await act(() => navigationRef.goBack());

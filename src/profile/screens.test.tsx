@@ -1,0 +1,154 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import type { DrawerParamList, MainStackParamList } from '../app/navigation/routes';
+import { EditProfileScreen } from './EditProfileScreen';
+import { ProfileScreen } from './ProfileScreen';
+import { FakeKeyboard, profileAnswer, ScriptedServer, settle } from './testFakes';
+
+const Stack = createStackNavigator<MainStackParamList>();
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+// The two screens inside real navigators shaped as the app's, talking to a scripted server.
+function renderProfile() {
+  const server = new ScriptedServer();
+  const alert = jest.fn();
+  const keyboard = new FakeKeyboard();
+  const services = { send: server.send, alert, keyboard };
+  function DrawerBranch() {
+    return (
+      <Drawer.Navigator initialRouteName="Profile">
+        <Drawer.Screen name="Profile" options={{ title: 'Profile' }}>
+          {(props) => <ProfileScreen {...props} services={services} />}
+        </Drawer.Screen>
+      </Drawer.Navigator>
+    );
+  }
+  const rendered = render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ animation: 'none' }}>
+        <Stack.Screen name="Home" component={DrawerBranch} options={{ headerShown: false }} />
+        <Stack.Screen name="EditProfile" options={{ title: 'Edit Profile' }}>
+          {(props) => <EditProfileScreen {...props} services={services} />}
+        </Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return { server, alert, keyboard, rendered };
+}
+
+const answer = async (request: { answer(r: object): Promise<void> }, response: object) =>
+  act(() => request.answer(response));
+
+function rowText(label: string) {
+  return within(screen.getByLabelText(label))
+    .getAllByText(/.*/)
+    .map((node) => node.props.children)
+    .join('|');
+}
+
+async function openEditor(server: ScriptedServer) {
+  await answer(server.last, profileAnswer());
+  await fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+  expect(await screen.findByText('Please wait...')).toBeOnTheScreen();
+  await answer(server.last, profileAnswer());
+  await screen.findByRole('button', { name: 'Update Profile' });
+}
+
+test('the view shows the server profile; a save in the editor comes back and reloads once', async () => {
+  const { server, alert, rendered } = renderProfile();
+  await rendered;
+  expect(screen.getByText('Please wait...')).toBeOnTheScreen();
+  await answer(server.last, profileAnswer());
+  expect(rowText('Full Name')).toBe('Full Name|Ann Tester');
+  expect(rowText("STD's")).toBe("STD's|None");
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+  await answer(server.last, profileAnswer());
+  await fireEvent.changeText(await screen.findByLabelText('First Name'), 'Annie');
+  await fireEvent(screen.getByLabelText('Gender'), 'valueChange', '3', 3);
+  await fireEvent(screen.getByLabelText('Race'), 'valueChange', '0', 0);
+  await fireEvent.press(screen.getByRole('button', { name: 'Update Profile' }));
+  expect(screen.getByText('Please wait...')).toBeOnTheScreen();
+  expect(server.last.fields).toEqual([
+    ['input_first_name', 'Annie'],
+    ['input_last_name', 'Tester'],
+    ['input_gender', 'Transfemale'],
+    ['input_dob', '1990-01-05'],
+    ['input_phone', '5551234'],
+    ['input_race', 6],
+    ['input_religion', '3'],
+    ['input_std', '1'],
+  ]);
+
+  await answer(server.last, { status: 'ok', msg: 'Profile updated successfully.' });
+  expect(alert).toHaveBeenCalledWith('Profile updated successfully.');
+  expect(await screen.findByRole('button', { name: 'Edit Profile' })).toBeOnTheScreen();
+  expect(server.actions()).toHaveLength(4);
+  // The old values stay until the reload answers.
+  expect(rowText('Full Name')).toBe('Full Name|Ann Tester');
+  await answer(server.last, profileAnswer({ first_name: 'Annie' }));
+  expect(rowText('Full Name')).toBe('Full Name|Annie Tester');
+  await act(settle);
+  expect(server.actions()).toHaveLength(4);
+});
+
+test('leaving the editor with back discards the changes and reloads nothing', async () => {
+  const { server, rendered } = renderProfile();
+  await rendered;
+  await openEditor(server);
+  await fireEvent.changeText(screen.getByLabelText('First Name'), 'Annie');
+  await fireEvent.press(screen.getByRole('button', { name: /back/i }));
+  expect(await screen.findByRole('button', { name: 'Edit Profile' })).toBeOnTheScreen();
+  await act(settle);
+  expect(server.actions()).toHaveLength(2);
+  expect(rowText('Full Name')).toBe('Full Name|Ann Tester');
+});
+
+test('the editor controls carry their labels, placeholders and limits', async () => {
+  const { server, rendered } = renderProfile();
+  await rendered;
+  await openEditor(server);
+  const expected = [
+    ['First Name', 'Type your first name here', 20, 'default'],
+    ['Last Name', 'Type your last name', 20, 'default'],
+    ['Phone Number', 'Type your phone number', 10, 'numeric'],
+  ] as const;
+  for (const [label, placeholder, maxLength, keyboardType] of expected) {
+    expect(screen.getByText(label)).toBeOnTheScreen();
+    expect(screen.getByLabelText(label).props).toMatchObject({
+      placeholder,
+      maxLength,
+      keyboardType,
+    });
+  }
+  expect(screen.getByLabelText('Email')).toHaveTextContent('ann@example.test');
+  expect(screen.getByRole('button', { name: 'Date of Birth' })).toHaveTextContent('1990-01-05');
+  for (const label of ['Gender', 'Race', 'Religion', "STD's"]) {
+    expect(screen.getByLabelText(label)).toBeOnTheScreen();
+  }
+});
+
+test('the action area leaves while the keyboard shows; the submit key closes the keyboard', async () => {
+  const { server, keyboard, rendered } = renderProfile();
+  await rendered;
+  await openEditor(server);
+  await fireEvent.press(screen.getByRole('button', { name: 'Update Profile' }));
+  await answer(server.last, { status: 'error', error: 'Try again later.' });
+  expect(screen.getByText('Try again later.')).toBeOnTheScreen();
+
+  await act(() => keyboard.emit('keyboardDidShow'));
+  expect(screen.queryByRole('button', { name: 'Update Profile' })).not.toBeOnTheScreen();
+  expect(screen.queryByText('Try again later.')).not.toBeOnTheScreen();
+  await fireEvent(screen.getByLabelText('Phone Number'), 'submitEditing');
+  expect(keyboard.dismiss).toHaveBeenCalledTimes(1);
+  await act(() => keyboard.emit('keyboardDidHide'));
+  expect(screen.getByText('Try again later.')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Update Profile' })).toBeOnTheScreen();
+
+  await fireEvent.press(screen.getByRole('button', { name: /back/i }));
+  await screen.findByRole('button', { name: 'Edit Profile' });
+  expect(keyboard.count()).toBe(0);
+});
