@@ -115,7 +115,9 @@ export function EditProfileScreen({
     ['std', "STD's", state.std_list],
   ] as const;
   return (
-    <View style={SharedStyles.wrap}>
+    // Filling the card keeps the action area pinned below the form; in a browser the stack would
+    // otherwise let a long screen run down the page.
+    <View style={[SharedStyles.wrap, StyleSheet.absoluteFill]}>
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
@@ -218,7 +220,13 @@ const styles = StyleSheet.create({
   field: { marginBottom: 4 },
   input: { fontSize: 15, color: '#222222' },
   date: { fontSize: 15, color: '#222222' },
-  email: { fontSize: 15, color: '#888888', paddingHorizontal: 4, paddingVertical: 8 },
+  email: {
+    fontSize: 15,
+    color: '#888888',
+    paddingHorizontal: 4,
+    paddingVertical: 11,
+    marginBottom: 12,
+  },
   select: { height: 44, fontSize: 15, color: '#222222', borderWidth: 0, paddingHorizontal: 4 },
   actions: {
     paddingHorizontal: 15,

@@ -45,7 +45,7 @@ export function ProfileScreen({
             accessibilityValue={{ text: value }}
             style={[SharedStyles.row, SharedStyles.table_row, styles.row]}
           >
-            <View style={SharedStyles.box_float}>
+            <View style={[SharedStyles.box_float, styles.labelBox]}>
               <Text style={styles.label}>{label}</Text>
             </View>
             <Text style={[SharedStyles.text_mute, styles.value]}>{value}</Text>
@@ -74,7 +74,8 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
   row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e2e2e2' },
   label: { fontSize: 15, color: '#222222' },
-  value: { flexShrink: 1, maxWidth: '60%', textAlign: 'right', fontSize: 15 },
+  labelBox: { minWidth: 96, paddingRight: 12 },
+  value: { flexShrink: 1, textAlign: 'right', fontSize: 15 },
   button: { alignSelf: 'center', minWidth: 160, marginTop: 24, paddingVertical: 8 },
   buttonText: { fontSize: 13, color: '#777777', textAlign: 'center' },
   pressed: { opacity: 0.6 },
