@@ -27,10 +27,12 @@ const SCREENS = [
 ];
 
 async function mountControls(page, selectedItems = []) {
-  await page.evaluate(
-    (mount) => window.tavorinE2E.mountControls(mount),
-    { values: [18, 40], items: RACES, selectedItems, selectText: 'Choose Race...' },
-  );
+  await page.evaluate((mount) => window.tavorinE2E.mountControls(mount), {
+    values: [18, 40],
+    items: RACES,
+    selectedItems,
+    selectText: 'Choose Race...',
+  });
 }
 
 const hooks = (page, key) => page.evaluate((name) => window.tavorinE2E[name], key);
@@ -68,6 +70,18 @@ describe('the form controls in the browser', () => {
       await dragThumb(page, upper, -200);
       changes = await hooks(page, 'sliderChanges');
       assert.deepEqual(changes.at(-1), [28, 28]);
+      assert.equal(await upper.getAttribute('aria-valuenow'), '28');
+
+      // The arrow keys move a thumb by one age, and a thumb stops on the other one.
+      await lower.focus();
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('ArrowLeft');
+      changes = await hooks(page, 'sliderChanges');
+      assert.deepEqual(changes.slice(-2), [
+        [27, 28],
+        [26, 28],
+      ]);
       await page.screenshot({ path: '/tmp/controls-slider-phone.png' });
       assert.deepEqual(user.errors, []);
     });
@@ -92,7 +106,10 @@ describe('the form controls in the browser', () => {
           await page.getByRole('checkbox', { name: 'Black' }).getAttribute('aria-checked'),
           'true',
         );
-        const icon = await page.locator('img').first().evaluate((image) => image.src);
+        const icon = await page
+          .locator('img')
+          .first()
+          .evaluate((image) => image.src);
         assert.equal(icon, RED_DOT);
 
         // The list scrolls to its last choice.

@@ -1,7 +1,13 @@
 // A two-thumb range slider over MultiSlider, with thumbs that a screen reader can move by one step.
 import MultiSlider, { type MarkerProps } from '@ptomasroos/react-native-multi-slider';
 import { createContext, useContext } from 'react';
-import { type AccessibilityActionEvent, StyleSheet, View } from 'react-native';
+import {
+  type AccessibilityActionEvent,
+  Platform,
+  StyleSheet,
+  View,
+  type ViewProps,
+} from 'react-native';
 
 import { BRAND_COLOUR } from '../app/styles';
 
@@ -57,24 +63,50 @@ const ACTIONS = [
   { name: 'decrement', label: 'Decrease' },
 ] as const;
 
+const KEY_DIRECTIONS: Partial<Record<string, 1 | -1>> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+};
+
 function ThumbView({ thumb, pressed }: { thumb: Thumb; pressed: boolean }) {
   const context = useContext(Context);
   if (context === null) return null;
   const { props, labels } = context;
-  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-    const direction = event.nativeEvent.actionName === 'increment' ? 1 : -1;
+  const move = (direction: 1 | -1) => {
     const next = stepThumb(props.values, thumb, direction, props);
     if (next !== null) props.onValuesChange(next);
   };
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') move(1);
+    else if (event.nativeEvent.actionName === 'decrement') move(-1);
+  };
+  // In a browser the arrow keys do what a screen reader's actions do on the phone.
+  const keyboard =
+    Platform.OS === 'web'
+      ? ({
+          focusable: true,
+          onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+            const direction = KEY_DIRECTIONS[event.key];
+            if (direction === undefined) return;
+            event.preventDefault();
+            move(direction);
+          },
+        } as ViewProps)
+      : {};
   return (
     <View
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={labels[thumb]}
-      accessibilityValue={{ min: props.min, max: props.max, now: props.values[thumb] }}
       accessibilityActions={ACTIONS}
       onAccessibilityAction={onAccessibilityAction}
+      aria-valuemin={props.min}
+      aria-valuemax={props.max}
+      aria-valuenow={props.values[thumb]}
       style={styles.touch}
+      {...keyboard}
     >
       <View style={[styles.dot, pressed && styles.dotPressed]} />
     </View>

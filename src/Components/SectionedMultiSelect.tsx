@@ -108,12 +108,17 @@ function ChoiceRow({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={option.title}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onToggle}
       style={({ pressed }) => [styles.choice, pressed && styles.choicePressed]}
     >
       {source !== null && (
-        <Image source={source} style={styles.icon} accessibilityIgnoresInvertColors />
+        <Image
+          source={source}
+          style={styles.icon}
+          testID="option-icon"
+          accessibilityIgnoresInvertColors
+        />
       )}
       <Text style={styles.choiceText}>{option.title}</Text>
       <View style={[styles.box, checked && styles.boxChecked]}>
@@ -154,8 +159,8 @@ export function SectionedMultiSelect({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        accessibilityValue={{ text: summary }}
-        accessibilityState={{ expanded: open }}
+        aria-valuetext={summary}
+        aria-expanded={open}
         onPress={() => setOpen(true)}
         style={styles.button}
       >
@@ -187,9 +192,7 @@ export function SectionedMultiSelect({
                       {section.title}
                     </Text>
                   )}
-                  {section.choices.length === 0 && (
-                    <Text style={styles.empty}>No options</Text>
-                  )}
+                  {section.choices.length === 0 && <Text style={styles.empty}>No options</Text>}
                   {section.choices.map((option, index) => (
                     <ChoiceRow
                       key={`${String(option.id)}-${index}`}

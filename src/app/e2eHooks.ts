@@ -237,6 +237,8 @@ export function installE2EHooks(): void {
         recordPair: (pair: [number, number]) => hooks.sliderChanges.push(pair),
         recordIds: (ids: OptionId[]) => hooks.selectionChanges.push(ids),
       });
+      // Over the whole window, on the form's grey, so the controls are seen as in the form.
+      controls.root.style.cssText = 'position:fixed;inset:0;z-index:10;background:#eeeeee';
     },
   };
   window.tavorinE2E = hooks;
