@@ -5,16 +5,16 @@ import { closeBrowser, withUser } from './harness.mjs';
 
 after(closeBrowser);
 
-// A 2x2 red square, as a web address.
-const RED_DOT =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAxMDAAAAT/wH/ZNVd0QAAAABJRU5ErkJggg==';
+// A small pink square, as a web address.
+const PINK_SQUARE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEUlEQVR4nGN4YjQJjhiI4wAAtnIagX7snrUAAAAASUVORK5CYII=';
 
 const RACES = [
   {
     id: 0,
     title: 'Races',
     children: [
-      { id: 1, title: 'Asian', icon: RED_DOT },
+      { id: 1, title: 'Asian', icon: PINK_SQUARE },
       { id: '2', title: 'Black' },
       ...Array.from({ length: 18 }, (_, index) => ({ id: 10 + index, title: `Option ${index}` })),
     ],
@@ -98,6 +98,9 @@ describe('the form controls in the browser', () => {
         await button.click();
 
         const asian = page.getByRole('checkbox', { name: 'Asian' });
+        await asian.waitFor();
+        await page.waitForTimeout(400); // the list fades in
+        await page.screenshot({ path: `/tmp/controls-open-${name}.png` });
         await asian.click();
         await page.getByRole('checkbox', { name: 'Black' }).click();
         await asian.click();
@@ -110,7 +113,7 @@ describe('the form controls in the browser', () => {
           .locator('img')
           .first()
           .evaluate((image) => image.src);
-        assert.equal(icon, RED_DOT);
+        assert.equal(icon, PINK_SQUARE);
 
         // The list scrolls to its last choice.
         await page.getByRole('checkbox', { name: 'Option 17' }).click();
