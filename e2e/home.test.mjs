@@ -62,7 +62,7 @@ describe('the home dashboard', () => {
       const { page } = user;
       const heading = (name) => page.getByRole('heading', { name, exact: true });
       const back = async () => {
-        await page.getByRole('button', { name: /back/i }).click();
+        await page.getByLabel(/back$/i).click();
         await heading('Tavorin').waitFor();
       };
 

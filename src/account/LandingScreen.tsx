@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { StatusBar, Text, View } from 'react-native';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { send_action } from '../api/protocol';
 import { type NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
@@ -30,12 +30,19 @@ export function LandingScreen() {
     (controller) => void controller.getStorage(),
   );
   return (
-    <View style={SharedStyles.container}>
+    <View style={[SharedStyles.container, styles.page]}>
       <StatusBar barStyle="light-content" backgroundColor="#000000" />
-      <Text style={SharedStyles.welcome}>Tavorin</Text>
-      <Text style={SharedStyles.instructions} accessibilityLiveRegion="polite">
+      <Text style={[SharedStyles.welcome, styles.heading]}>Tavorin</Text>
+      <Text style={[SharedStyles.instructions, styles.message]} accessibilityLiveRegion="polite">
         {state.err_msg}
       </Text>
     </View>
   );
 }
+
+// The same dark page as sign-in, which usually follows at once.
+const styles = StyleSheet.create({
+  page: { backgroundColor: '#111111', paddingHorizontal: 24 },
+  heading: { color: '#ffffff' },
+  message: { color: '#bbbbbb' },
+});

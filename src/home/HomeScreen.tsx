@@ -54,40 +54,44 @@ export function HomeScreen() {
         resizeMode="cover"
         accessibilityIgnoresInvertColors
       />
-      <Text style={styles.notice}>{HOME_NOTICE}</Text>
-      <View style={styles.tiles}>
-        {TILE_ROWS.map((row) => (
-          <View key={row[0].label} style={SharedStyles.table_row}>
-            {row.map((tile) => (
-              <Pressable
-                key={tile.label}
-                onPress={() => open(tile.route)}
-                accessibilityRole="button"
-                accessibilityLabel={tile.label}
-                style={({ pressed }) => [SharedStyles.box_btn, pressed && styles.pressed]}
-              >
-                <FontAwesome name={tile.glyph} size={30} style={styles.glyph} />
-                <Text style={styles.tileLabel}>{tile.label}</Text>
-              </Pressable>
-            ))}
-          </View>
-        ))}
+      <View style={styles.content}>
+        <Text style={styles.notice}>{HOME_NOTICE}</Text>
+        <View style={styles.tiles}>
+          {TILE_ROWS.map((row) => (
+            <View key={row[0].label} style={SharedStyles.table_row}>
+              {row.map((tile) => (
+                <Pressable
+                  key={tile.label}
+                  onPress={() => open(tile.route)}
+                  accessibilityRole="button"
+                  accessibilityLabel={tile.label}
+                  style={({ pressed }) => [SharedStyles.box_btn, pressed && styles.pressed]}
+                >
+                  <FontAwesome name={tile.glyph} size={30} style={styles.glyph} />
+                  <Text style={styles.tileLabel}>{tile.label}</Text>
+                </Pressable>
+              ))}
+            </View>
+          ))}
+        </View>
+        <Pressable
+          onPress={() => open('Terms')}
+          accessibilityRole="link"
+          accessibilityLabel="Terms & Conditions"
+          hitSlop={8}
+          style={styles.link}
+        >
+          <Text style={SharedStyles.text_link}>Terms & Conditions</Text>
+        </Pressable>
       </View>
-      <Pressable
-        onPress={() => open('Terms')}
-        accessibilityRole="link"
-        accessibilityLabel="Terms & Conditions"
-        hitSlop={8}
-        style={styles.link}
-      >
-        <Text style={SharedStyles.text_link}>Terms & Conditions</Text>
-      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   picture: { flex: 1, width: '100%', minHeight: 80 },
+  // On a wide window the tiles keep a phone-like width under the full-width picture.
+  content: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   notice: {
     fontSize: 11,
     fontWeight: 'bold',
