@@ -33,8 +33,9 @@ function render_view(controller: ChatScreenController, state: ChatState) {
   return null;
 }
 
-export function ChatScreen({ deps }: { deps?: ChatDeps }) {
-  const [controller] = useState(() => new ChatScreenController(deps ?? chatDeps()));
+/** `controller` lets a test hand in one made over fakes. */
+export function ChatScreen({ controller: given }: { controller?: ChatScreenController }) {
+  const [controller] = useState(() => given ?? new ChatScreenController(chatDeps()));
   useEffect(() => {
     controller.open();
     return () => controller.close();
