@@ -15,17 +15,24 @@ describe('the talk-time allowance', () => {
     await chatUsers([uniqueName('gil'), uniqueName('hal')], async (gil, hal) => {
       await pairUp(gil, hal);
       await gil.page.getByLabel('Talk time left').waitFor();
-      for (const user of [gil, hal]) {
-        await user.page.getByText(TIME_LIMIT).waitFor({ timeout: 20_000 });
-        await user.page.getByText('YOUR PREFERENCE').waitFor();
-        const log = actionsSent(user).find((r) => r.action.endsWith('add_session_logs'));
-        assert.ok(log, `${user.name} logged the call`);
-        assert.equal(log.fields.input_seconds_consumed, '4');
-      }
+      // Whoever's clock runs out first logs the call; the other then sees the peer leave.
+      const first = await Promise.any(
+        [gil, hal].map(async (user) => {
+          await user.page.getByText(TIME_LIMIT).waitFor({ timeout: 20_000 });
+          return user;
+        }),
+      );
+      await first.page.getByText('YOUR PREFERENCE').waitFor();
+      const log = actionsSent(first).find((r) => r.action.endsWith('add_session_logs'));
+      assert.ok(log, `${first.name} logged the call`);
+      assert.equal(log.fields.input_seconds_consumed, '4');
+      assert.match(log.fields.input_call_id, /^\d+$/);
+
       // The day's talk time is used up: the next search is refused with the server's words.
-      await gil.page.getByRole('button', { name: 'Save' }).click();
-      await gil.page.getByRole('button', { name: 'Next', exact: true }).click();
-      await gil.page.getByText(TIME_LIMIT).waitFor();
+      await first.page.getByRole('button', { name: 'Save' }).click();
+      await first.page.getByRole('button', { name: 'Next', exact: true }).click();
+      await first.page.getByText(TIME_LIMIT).waitFor();
+      assert.equal(await first.page.getByRole('button', { name: 'Next', exact: true }).count(), 0);
     });
   });
 });
