@@ -528,3 +528,16 @@ describe('closing the screen', () => {
     expect(made.server.sent.length).toBe(before);
   });
 });
+
+describe('a report answered after the peer left', () => {
+  it('still says the report went through, and leaves the new search alone', async () => {
+    const made = await withPeer(60, 1);
+    made.chat.report_user();
+    made.chat.subscriberEventHandlers.disconnected?.();
+    await made.server.reply('init_chat', callAnswer(2));
+    await made.server.reply('report_user', { status: 'ok', msg: 'User reported.' });
+    expect(made.alerts).toEqual([PEER_LEFT_TEXT, 'User reported.']);
+    expect(face(made)).toBe('call');
+    expect(made.chat.getState().session_insert_id).toBe(2);
+  });
+});

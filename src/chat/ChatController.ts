@@ -504,10 +504,13 @@ export class ChatScreenController {
       ['input_session_id', this.state.session_insert_id],
     ];
     if (connected) fields.push(['input_seconds_consumed', this.state.seconds_consumed]);
-    this.send_for_call(ACTIONS.report_user, fields, (response) => {
-      this.deps.alert(as_text(response.msg) || REPORTED_TEXT);
-      this.setState({ session_insert_id: '', session_id: '', status: 'init' });
-    });
+    this.send_for_call(
+      ACTIONS.report_user,
+      fields,
+      () => this.setState({ session_insert_id: '', session_id: '', status: 'init' }),
+      // The report went through even when a newer call has begun: say so in any case.
+      (response) => this.deps.alert(as_text(response.msg) || REPORTED_TEXT),
+    );
   }
 
   add_session_logs(): void {
@@ -534,7 +537,8 @@ export class ChatScreenController {
   private send_for_call(
     action: ActionName,
     fields: OwnFields,
-    onOk: (response: Record<string, unknown>) => void,
+    onOk: () => void,
+    announce?: (response: Record<string, unknown>) => void,
   ): void {
     const seq = this.call_seq;
     void this.deps.send(action, fields, true).then((outcome) => {
@@ -542,8 +546,9 @@ export class ChatScreenController {
         this.deps.alert(outcome.message);
       } else if (!is_ok(outcome.response)) {
         this.deps.alert(error_text(outcome.response));
-      } else if (seq === this.call_seq) {
-        onOk(outcome.response);
+      } else {
+        announce?.(outcome.response);
+        if (seq === this.call_seq) onOk();
       }
     });
   }
