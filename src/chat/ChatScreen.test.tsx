@@ -123,3 +123,15 @@ test('closing the screen stops the countdown and sends nothing', async () => {
   expect(made.appState.listeners.size).toBe(0);
   expect(made.server.sent.length).toBe(sent);
 });
+
+test('a call with an empty token joins no session, and its end button still ends it', async () => {
+  const made = await openChat();
+  await act(() => made.server.reply('get_user_preference', preferenceAnswer()));
+  await act(async () => made.chat.init_chat());
+  await act(() => made.server.reply('init_chat', callAnswer(5, 60, { token: '' })));
+  expect(screen.getByText('Searching for live users near you.')).toBeOnTheScreen();
+  expect(renders(OTSession)).toBe(0);
+  await fireEvent.press(screen.getByRole('button', { name: 'End call' }));
+  await act(() => made.server.reply('update_session_status', { status: 'ok' }));
+  expect(screen.getByText('YOUR PREFERENCE')).toBeOnTheScreen();
+});
