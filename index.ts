@@ -1,3 +1,5 @@
+// Expo's runtime, with the loader of the screens that load on demand.
+import 'expo';
 import 'react-native-gesture-handler';
 import { AppRegistry, Platform } from 'react-native';
 
