@@ -74,15 +74,16 @@ describe('a video chat between two people', () => {
         [],
       );
 
-      await fay.page.getByRole('button', { name: 'Report user' }).click();
-      await waitForDialog(fay, 'Report User\n\nDo you really want to report this user?');
-      await waitForDialog(fay, 'User reported successfully.');
-      await fay.page.getByText('YOUR PREFERENCE').waitFor();
-      // The save made before the chat still stands.
-      await fay.page.getByRole('button', { name: 'Next', exact: true }).waitFor();
-      const report = actionsSent(fay).find((r) => r.action.endsWith('report_user'));
+      // Eve, whose save still stands, reports Fay.
+      await eve.page.getByRole('button', { name: 'Report user' }).click();
+      await waitForDialog(eve, 'Report User\n\nDo you really want to report this user?');
+      await waitForDialog(eve, 'User reported successfully.');
+      await eve.page.getByText('YOUR PREFERENCE').waitFor();
+      await eve.page.getByRole('button', { name: 'Next', exact: true }).waitFor();
+      const report = actionsSent(eve).find((r) => r.action.endsWith('report_user'));
       assert.match(report.fields.input_session_id, /^\d+$/);
       assert.match(report.fields.input_seconds_consumed, /^\d+$/);
+      assert.deepEqual([...eve.errors, ...fay.errors], []);
     });
   });
 });

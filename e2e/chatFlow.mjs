@@ -44,8 +44,11 @@ export async function openChatAndSave(user) {
     ['Religion', 'Agnostic'],
   ]) {
     await page.getByRole('button', { name: select, exact: true }).click();
-    await page.getByRole('checkbox', { name: choice }).click();
+    const box = page.getByRole('checkbox', { name: choice, exact: true });
+    await box.click();
     await page.getByRole('button', { name: 'Confirm' }).click();
+    // The list fades out before the next one may open.
+    await box.waitFor({ state: 'detached' });
   }
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByText('Preference saved.').waitFor();
@@ -68,5 +71,6 @@ export async function pairUp(first, second) {
   await first.page.getByRole('button', { name: 'Next', exact: true }).click();
   await first.page.getByText('Searching for live users near you.').waitFor();
   await second.page.getByRole('button', { name: 'Next', exact: true }).click();
-  await second.page.getByText('Searching for live users near you.').waitFor();
+  // The peer is there at once, so the search banner may already have given way to the clock.
+  await second.page.getByRole('button', { name: 'End call' }).waitFor();
 }
