@@ -129,8 +129,9 @@ export function render_chat_view(controller: ChatScreenController, state: ChatSt
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  session: { flex: 1, backgroundColor: '#111111' },
+  // The peer's picture is the size of the whole window; it must not stretch the screen.
+  fill: { flex: 1, overflow: 'hidden' },
+  session: { ...StyleSheet.absoluteFillObject, backgroundColor: '#111111' },
   subscriber: {
     width: WINDOW_SIZE.width,
     height: WINDOW_SIZE.height,
