@@ -1,5 +1,3 @@
-// Expo's runtime, with the loader of the screens that load on demand.
-import 'expo';
 import 'react-native-gesture-handler';
 import { AppRegistry, Platform } from 'react-native';
 
