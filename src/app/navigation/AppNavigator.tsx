@@ -1,3 +1,5 @@
+import './chunkLoading';
+
 import { LandingScreen } from '../../account/LandingScreen';
 import { onDemand } from './onDemand';
 import type { RootParamList } from './routes';
