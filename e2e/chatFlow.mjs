@@ -1,23 +1,14 @@
 // Steps of the chat's browser tests: people who have signed in and saved their preferences,
 // the requests each page sent, and the dialogs it showed.
+import { recordActions } from './actionLog.mjs';
 import { newUser } from './harness.mjs';
 
-/** Every action request the page sent, with its text fields (the last value of a name wins). */
-export function recordActions(user) {
-  user.sentActions = [];
-  user.page.on('request', (request) => {
-    if (!request.url().includes('/wp-admin/admin-ajax.php')) return;
-    const body = request.postData() ?? '';
-    const fields = {};
-    for (const match of body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) {
-      fields[match[1]] = match[2];
-    }
-    user.sentActions.push({ action: fields.action ?? '', fields });
-  });
-}
-
+/** Every action request the page sent, each as its action and its fields. */
 export function actionsSent(user) {
-  return user.sentActions;
+  return user.sentActions.map((parts) => ({
+    action: parts[0]?.[1] ?? '',
+    fields: Object.fromEntries(parts),
+  }));
 }
 
 /** Waits until the page has shown a dialog with this text. */
@@ -33,7 +24,7 @@ export async function waitForDialog(user, message, timeout = 15_000) {
 
 /** Signs in, opens "Start Chat" from home and saves a preference, so "Next" shows. */
 export async function openChatAndSave(user) {
-  recordActions(user);
+  user.sentActions = recordActions(user.page);
   await user.signInAs();
   const page = user.page;
   await page.getByRole('button', { name: 'Start Chat' }).click();

@@ -131,7 +131,14 @@ export function render_chat_view(controller: ChatScreenController, state: ChatSt
 const styles = StyleSheet.create({
   // The peer's picture is the size of the whole window; it must not stretch the screen.
   fill: { flex: 1, overflow: 'hidden' },
-  session: { ...StyleSheet.absoluteFillObject, backgroundColor: '#111111' },
+  session: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#111111',
+  },
   subscriber: {
     width: WINDOW_SIZE.width,
     height: WINDOW_SIZE.height,
