@@ -522,7 +522,7 @@ describe('closing the screen', () => {
     const made = await withPeer();
     made.timers.tick(3);
     const before = made.server.sent.length;
-    made.chat.close();
+    made.chat.dispose();
     expect(made.timers.running.size).toBe(0);
     expect(made.appState.listeners.size).toBe(0);
     expect(made.server.sent.length).toBe(before);

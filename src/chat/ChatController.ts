@@ -3,7 +3,8 @@
 // countdown and the foreground and background handling. Plain TypeScript, so it runs under test
 // without rendering; the views only read the record and call these methods.
 import { ACTIONS, type ActionName } from '../api/actions';
-import { error_text, is_ok, type ActionOutcome, type OwnFields } from '../api/protocol';
+import { error_text, is_ok, type OwnFields } from '../api/protocol';
+import { ScreenController, type SendAction } from '../app/ScreenController';
 import type { ConfirmButtons } from '../platform/alertTypes';
 import type {
   PublisherEventHandlers,
@@ -62,12 +63,6 @@ export interface ChatState {
   religion_list: OptionEntry[];
   std_list: OptionEntry[];
 }
-
-export type SendAction = (
-  action: ActionName,
-  fields: OwnFields,
-  withIdentity: boolean,
-) => Promise<ActionOutcome>;
 
 export interface AppStateSource {
   readonly currentState: string;
@@ -207,13 +202,8 @@ function grown_tree(tree: readonly OptionEntry[], options: OptionEntry[]): Optio
   return [{ ...top, children: [...(top.children ?? []), ...options] }];
 }
 
-type Listener = () => void;
-
-export class ChatScreenController {
-  private state: ChatState;
-  private readonly listeners = new Set<Listener>();
+export class ChatScreenController extends ScreenController<ChatState> {
   private appStateSubscription: { remove(): void } | null = null;
-  private closed = false;
   /** Counts the calls started; an answer sent for an earlier one leaves the newer call alone. */
   private call_seq = 0;
 
@@ -232,7 +222,7 @@ export class ChatScreenController {
   readonly shareApp = (): void => this.onShare();
 
   constructor(private readonly deps: ChatDeps) {
-    this.state = initialChatState(deps.apiKey, deps.appState.currentState);
+    super(initialChatState(deps.apiKey, deps.appState.currentState));
     // Made once per screen, so a tick never hands the video components new tables.
     this.subscriberEventHandlers = {
       connected: () => this.on_peer_connected(),
@@ -247,20 +237,6 @@ export class ChatScreenController {
     };
   }
 
-  getState = (): ChatState => this.state;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Merges the named fields, redraws, then runs the follow-up step. */
-  setState(patch: Partial<ChatState>, then?: () => void): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
-    then?.();
-  }
-
   // --- Opening and closing ---
 
   open(): void {
@@ -271,9 +247,9 @@ export class ChatScreenController {
   }
 
   /** Stops the countdown and the app-state subscription; nothing is sent for a call in progress. */
-  close(): void {
-    this.closed = true;
-    this.cancel_timer();
+  override dispose(): void {
+    super.dispose();
+    this.stop_timer();
     this.appStateSubscription?.remove();
     this.appStateSubscription = null;
   }
@@ -299,12 +275,12 @@ export class ChatScreenController {
       const saved = data.user_preference;
       const meta = data.form_meta;
       const trees = {
-        race_list: grown_tree(this.state.race_list, server_options(meta.race)),
-        religion_list: grown_tree(this.state.religion_list, server_options(meta.religions)),
-        std_list: grown_tree(this.state.std_list, server_options(meta.std)),
+        race_list: grown_tree(this.getState().race_list, server_options(meta.race)),
+        religion_list: grown_tree(this.getState().religion_list, server_options(meta.religions)),
+        std_list: grown_tree(this.getState().std_list, server_options(meta.std)),
       };
       if (Object.prototype.hasOwnProperty.call(saved, 'gender')) {
-        const [lower, upper] = this.state.age_range;
+        const [lower, upper] = this.getState().age_range;
         this.setState({
           age_range: [leading_integer(saved.age_min, lower), leading_integer(saved.age_max, upper)],
           ...trees,
@@ -315,14 +291,14 @@ export class ChatScreenController {
           loaded: true,
         });
         this.setState({
-          race: [...this.state.race, ...option_ids(saved.race)],
-          religion: [...this.state.religion, ...option_ids(saved.religion)],
-          std: [...this.state.std, ...option_ids(saved.std)],
+          race: [...this.getState().race, ...option_ids(saved.race)],
+          religion: [...this.getState().religion, ...option_ids(saved.religion)],
+          std: [...this.getState().std, ...option_ids(saved.std)],
         });
       } else {
         this.setState({
           ...trees,
-          std: [...this.state.std, '1'],
+          std: [...this.getState().std, '1'],
           show_start_btn: false,
           loaded: true,
         });
@@ -359,7 +335,7 @@ export class ChatScreenController {
   }
 
   is_valid_request(): boolean {
-    const { gender, race, religion, std } = this.state;
+    const { gender, race, religion, std } = this.getState();
     return gender !== '' && race.length > 0 && religion.length > 0 && std.length > 0;
   }
 
@@ -368,7 +344,7 @@ export class ChatScreenController {
       this.deps.alert(REQUIRED_TEXT);
       return;
     }
-    const { age_range, distance, meetup, gender, race, religion, std } = this.state;
+    const { age_range, distance, meetup, gender, race, religion, std } = this.getState();
     const fields: OwnFields = [
       ['input_age_min', age_range[0]],
       ['input_age_max', age_range[1]],
@@ -467,13 +443,13 @@ export class ChatScreenController {
   }
 
   _onEndButtonPress(): void {
-    const connected = this.state.user_connected === true;
+    const connected = this.getState().user_connected === true;
     if (connected) this.stop_timer();
     const fields: [string, string | number][] = [
-      ['input_call_id', this.state.session_insert_id],
+      ['input_call_id', this.getState().session_insert_id],
       ['input_status', '3'],
     ];
-    if (connected) fields.push(['input_seconds_consumed', this.state.seconds_consumed]);
+    if (connected) fields.push(['input_seconds_consumed', this.getState().seconds_consumed]);
     this.send_for_call(ACTIONS.update_session_status, fields, () => {
       this.setState({
         status: 'init',
@@ -486,7 +462,7 @@ export class ChatScreenController {
   }
 
   confirm_report(): void {
-    const id = this.state.session_insert_id;
+    const id = this.getState().session_insert_id;
     if (id === '' || id === 0 || id === null || id === undefined) {
       this.deps.alert(NO_CALL_TEXT);
       return;
@@ -498,12 +474,12 @@ export class ChatScreenController {
   }
 
   report_user(): void {
-    const connected = this.state.user_connected === true;
+    const connected = this.getState().user_connected === true;
     if (connected) this.stop_timer();
     const fields: [string, string | number][] = [
-      ['input_session_id', this.state.session_insert_id],
+      ['input_session_id', this.getState().session_insert_id],
     ];
-    if (connected) fields.push(['input_seconds_consumed', this.state.seconds_consumed]);
+    if (connected) fields.push(['input_seconds_consumed', this.getState().seconds_consumed]);
     this.send_for_call(
       ACTIONS.report_user,
       fields,
@@ -516,8 +492,8 @@ export class ChatScreenController {
   add_session_logs(): void {
     this.stop_timer();
     const fields: [string, string | number][] = [
-      ['input_call_id', this.state.session_insert_id],
-      ['input_seconds_consumed', this.state.seconds_consumed],
+      ['input_call_id', this.getState().session_insert_id],
+      ['input_seconds_consumed', this.getState().seconds_consumed],
     ];
     this.send_for_call(ACTIONS.add_session_logs, fields, () => {
       this.setState({
@@ -580,25 +556,20 @@ export class ChatScreenController {
 
   start_timer(): void {
     if (this.closed) return;
-    const timer = this.state.timer;
+    const timer = this.getState().timer;
     if (timer !== '' && timer !== null && timer !== undefined) return;
     const handle = this.deps.timers.setInterval(() => this.countdown_timer(), 1000);
     this.setState({ timer: handle });
   }
 
   stop_timer(): void {
-    this.cancel_timer();
+    const timer = this.getState().timer;
+    if (timer !== '') this.deps.timers.clearInterval(timer);
     this.setState({ timer: '' });
   }
 
-  private cancel_timer(): void {
-    const timer = this.state.timer;
-    if (timer !== '') this.deps.timers.clearInterval(timer);
-    this.state = { ...this.state, timer: '' };
-  }
-
   countdown_timer(): void {
-    const { seconds_remaining, seconds_consumed } = this.state;
+    const { seconds_remaining, seconds_consumed } = this.getState();
     if (!is_zero(seconds_remaining)) {
       const remaining = Number(seconds_remaining) - 1;
       this.setState({
@@ -614,14 +585,14 @@ export class ChatScreenController {
   // --- Call view controls and app state ---
 
   _onMuteButtonPress(): void {
-    const properties = this.state.publisherProperties;
+    const properties = this.getState().publisherProperties;
     this.setState({
       publisherProperties: { ...properties, publishAudio: !properties.publishAudio },
     });
   }
 
   _onFlipButtonPress(): void {
-    const properties = this.state.publisherProperties;
+    const properties = this.getState().publisherProperties;
     this.setState({
       publisherProperties: {
         ...properties,
@@ -631,7 +602,7 @@ export class ChatScreenController {
   }
 
   _handleAppStateChange(next: string): void {
-    const { appState, publisherProperties } = this.state;
+    const { appState, publisherProperties } = this.getState();
     const returning = /inactive|background/.test(appState) && next === 'active';
     this.setState({
       publisherProperties: { ...publisherProperties, publishVideo: returning },

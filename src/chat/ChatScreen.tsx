@@ -1,10 +1,10 @@
 // The chat screen: one controller for the whole chat, shown as the preferences form, a loading
 // text or the call.
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 
 import { send_action } from '../api/protocol';
 import { CONFIG } from '../app/configuration';
+import { useController } from '../app/useController';
 import { showAlert, showConfirm } from '../platform/alerts';
 import { share } from '../platform/share';
 import { render_chat_view } from './CallView';
@@ -35,12 +35,10 @@ function render_view(controller: ChatScreenController, state: ChatState) {
 
 /** `controller` lets a test hand in one made over fakes. */
 export function ChatScreen({ controller: given }: { controller?: ChatScreenController }) {
-  const [controller] = useState(() => given ?? new ChatScreenController(chatDeps()));
-  useEffect(() => {
-    controller.open();
-    return () => controller.close();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const [controller, state] = useController(
+    () => given ?? new ChatScreenController(chatDeps()),
+    (opened) => opened.open(),
+  );
 
   if (!state.loaded) {
     return (
