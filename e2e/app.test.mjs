@@ -11,9 +11,9 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 after(closeBrowser);
 
 describe('the browser build against the local back-end', () => {
-  it('opens on the start screen', async () => {
+  it('opens on the start screen, which goes on to sign-in when nobody is remembered', async () => {
     await withUser(uniqueName('start'), async (user) => {
-      await user.page.getByText('LandingScreen').waitFor();
+      await user.page.getByRole('button', { name: 'Login with Facebook' }).waitFor();
       assert.deepEqual(user.errors, []);
     });
   });

@@ -72,10 +72,15 @@ export class User {
     this.promptAnswer = undefined;
     page.on('dialog', async (dialog) => {
       this.dialogs.push({ type: dialog.type(), message: dialog.message() });
-      if (dialog.type() === 'prompt' && this.promptAnswer === null) await dialog.dismiss();
-      else if (dialog.type() === 'prompt')
-        await dialog.accept(this.promptAnswer ?? dialog.defaultValue());
-      else await dialog.accept();
+      try {
+        if (dialog.type() === 'prompt' && this.promptAnswer === null) await dialog.dismiss();
+        else if (dialog.type() === 'prompt')
+          await dialog.accept(this.promptAnswer ?? dialog.defaultValue());
+        else await dialog.accept();
+      } catch (error) {
+        // An alert raised as the test closes the page has nobody left to answer it.
+        if (!page.isClosed()) throw error;
+      }
     });
     page.on('pageerror', (error) => this.errors.push(error));
   }

@@ -70,7 +70,7 @@ async function portIsTaken() {
   }
 }
 
-async function startServer(dataDir) {
+async function startServer(dataDir, serverEnv) {
   if (await portIsTaken())
     throw new Error(`something already listens on ${BASE_URL}; stop it first`);
   const server = spawn(
@@ -84,6 +84,7 @@ async function startServer(dataDir) {
         TAVORIN_DEV_PORT: String(E2E_PORT),
         TAVORIN_DEV_DB: path.join(dataDir, 'devserver.sqlite'),
         TAVORIN_DEV_WEB_ROOT: OUT,
+        ...serverEnv,
       },
     },
   );
@@ -117,6 +118,33 @@ function testFiles() {
     .map((name) => path.join(dir, name));
 }
 
+// A test file may ask for its own back-end settings with a line such as
+//   // e2e-server-env: TAVORIN_DAILY_SECONDS=5
+// Files that ask for the same settings share one fresh back-end.
+const SERVER_ENV_LINE = /^\/\/ e2e-server-env:(.*)$/m;
+
+function serverEnvOf(file) {
+  const found = SERVER_ENV_LINE.exec(fs.readFileSync(file, 'utf8'));
+  const env = {};
+  for (const pair of (found?.[1] ?? '').trim().split(/\s+/).filter(Boolean)) {
+    const [name, ...value] = pair.split('=');
+    if (!/^TAVORIN_[A-Z_]+$/.test(name)) throw new Error(`${file}: bad server setting ${pair}`);
+    env[name] = value.join('=');
+  }
+  return env;
+}
+
+function groupsOf(files) {
+  const groups = new Map();
+  for (const file of files) {
+    const env = serverEnvOf(file);
+    const key = JSON.stringify(env);
+    if (!groups.has(key)) groups.set(key, { env, files: [] });
+    groups.get(key).files.push(file);
+  }
+  return [...groups.values()];
+}
+
 function runTests(files) {
   return new Promise((resolve) => {
     // One file at a time: the tests share one back-end, whose pairing takes whoever calls next.
@@ -133,11 +161,20 @@ async function main() {
   findChromium();
   if (buildIsCurrent()) console.log(`e2e: using the test build in ${path.relative(ROOT, OUT)}`);
   else build();
+  let failed = 0;
+  for (const group of groupsOf(testFiles())) {
+    const code = await runGroup(group);
+    if (code !== 0) failed = code;
+  }
+  return failed;
+}
+
+async function runGroup({ env, files }) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-e2e-'));
   let running;
   try {
-    running = await startServer(dataDir);
-    const code = await runTests(testFiles());
+    running = await startServer(dataDir, env);
+    const code = await runTests(files);
     if (code !== 0) console.error(`e2e: failed; the local back-end said:\n${running.output()}`);
     return code;
   } finally {

@@ -5,8 +5,9 @@ import path from 'node:path';
 
 import { ROOT } from './expo-env.mjs';
 
-const port = process.env.TAVORIN_DEV_PORT ?? '8080';
-const webRoot = path.join(ROOT, 'dist/web');
+const port = process.env.TAVORIN_DEV_PORT || '8080';
+// The build goes where the back-end serves it from, so two instances on two ports keep their own.
+const webRoot = path.resolve(ROOT, process.env.TAVORIN_DEV_WEB_ROOT || 'dist/web');
 
 const build = spawnSync(
   process.execPath,

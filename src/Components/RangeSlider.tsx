@@ -1,5 +1,15 @@
-// A two-thumb range slider. (Placeholder until the real control lands.)
-import { Text } from 'react-native';
+// A two-thumb range slider over MultiSlider, with thumbs that a screen reader can move by one step.
+import MultiSlider, { type MarkerProps } from '@ptomasroos/react-native-multi-slider';
+import { createContext, useContext } from 'react';
+import {
+  type AccessibilityActionEvent,
+  Platform,
+  StyleSheet,
+  View,
+  type ViewProps,
+} from 'react-native';
+
+import { BRAND_COLOUR } from '../app/styles';
 
 export interface RangeSliderProps {
   values: readonly [number, number];
@@ -11,8 +21,170 @@ export interface RangeSliderProps {
   /** Called with the whole new pair on every move. */
   onValuesChange: (values: [number, number]) => void;
   accessibilityLabel: string;
+  /** Labels of the two thumbs; by default built from `accessibilityLabel`. */
+  thumbLabels?: readonly [string, string];
 }
 
-export function RangeSlider({ values, accessibilityLabel }: RangeSliderProps) {
-  return <Text accessibilityLabel={accessibilityLabel}>{values.join(' - ')}</Text>;
+/** Side of the square touch area around each thumb. */
+export const TOUCH_SIZE = 40;
+const DOT_SIZE = 24;
+// MultiSlider places a thumb's container 24 points before and above the thumb's centre, as for
+// its own 48-point container; a margin moves a smaller one back onto the centre.
+const CONTAINER_OFFSET = 24;
+
+type Thumb = 0 | 1;
+
+/** The pair after one step of a thumb, or null when that thumb cannot move that way. */
+export function stepThumb(
+  values: readonly [number, number],
+  thumb: Thumb,
+  direction: 1 | -1,
+  { min, max, step }: { min: number; max: number; step: number },
+): [number, number] | null {
+  const [lower, upper] = values;
+  // The thumbs may meet but not pass each other.
+  const floor = thumb === 0 ? min : lower;
+  const ceiling = thumb === 0 ? upper : max;
+  const moved = Math.min(ceiling, Math.max(floor, values[thumb] + direction * step));
+  if (moved === values[thumb]) return null;
+  return thumb === 0 ? [moved, upper] : [lower, moved];
 }
+
+interface SliderContext {
+  props: RangeSliderProps;
+  labels: readonly [string, string];
+}
+
+// MultiSlider renders the thumbs itself and tells them only their value; the rest comes from here.
+const Context = createContext<SliderContext | null>(null);
+
+const ACTIONS = [
+  { name: 'increment', label: 'Increase' },
+  { name: 'decrement', label: 'Decrease' },
+] as const;
+
+const KEY_DIRECTIONS: Partial<Record<string, 1 | -1>> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+};
+
+function ThumbView({ thumb, pressed }: { thumb: Thumb; pressed: boolean }) {
+  const context = useContext(Context);
+  if (context === null) return null;
+  const { props, labels } = context;
+  const move = (direction: 1 | -1) => {
+    const next = stepThumb(props.values, thumb, direction, props);
+    if (next !== null) props.onValuesChange(next);
+  };
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') move(1);
+    else if (event.nativeEvent.actionName === 'decrement') move(-1);
+  };
+  // In a browser the arrow keys do what a screen reader's actions do on the phone.
+  const keyboard =
+    Platform.OS === 'web'
+      ? ({
+          focusable: true,
+          onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+            const direction = KEY_DIRECTIONS[event.key];
+            if (direction === undefined) return;
+            event.preventDefault();
+            move(direction);
+          },
+        } as ViewProps)
+      : {};
+  return (
+    <View
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={labels[thumb]}
+      accessibilityActions={ACTIONS}
+      onAccessibilityAction={onAccessibilityAction}
+      aria-valuemin={props.min}
+      aria-valuemax={props.max}
+      aria-valuenow={props.values[thumb]}
+      style={styles.touch}
+      {...keyboard}
+    >
+      <View style={[styles.dot, pressed && styles.dotPressed]} />
+    </View>
+  );
+}
+
+function LowerThumb({ pressed }: MarkerProps) {
+  return <ThumbView thumb={0} pressed={pressed} />;
+}
+
+function UpperThumb({ pressed }: MarkerProps) {
+  return <ThumbView thumb={1} pressed={pressed} />;
+}
+
+export function RangeSlider(props: RangeSliderProps) {
+  const { values, min, max, step, sliderLength, onValuesChange, accessibilityLabel } = props;
+  const labels = props.thumbLabels ?? [
+    `${accessibilityLabel}, lowest`,
+    `${accessibilityLabel}, highest`,
+  ];
+  return (
+    <Context.Provider value={{ props, labels }}>
+      <View accessibilityLabel={accessibilityLabel} style={styles.frame}>
+        <MultiSlider
+          values={[values[0], values[1]]}
+          min={min}
+          max={max}
+          step={step}
+          sliderLength={sliderLength}
+          // The slider leaves out an upper value of 0; the pair keeps it.
+          onValuesChange={(pair) => onValuesChange([pair[0] ?? values[0], pair[1] ?? values[1]])}
+          allowOverlap
+          snapped
+          isMarkersSeparated
+          customMarkerLeft={LowerThumb}
+          customMarkerRight={UpperThumb}
+          touchDimensions={{
+            width: TOUCH_SIZE,
+            height: TOUCH_SIZE,
+            borderRadius: TOUCH_SIZE / 2,
+            slipDisplacement: 200,
+          }}
+          markerContainerStyle={styles.thumbContainer}
+          markerOffsetY={TRACK_HEIGHT / 2}
+          containerStyle={styles.container}
+          trackStyle={styles.track}
+          selectedStyle={styles.selected}
+          unselectedStyle={styles.unselected}
+        />
+      </View>
+    </Context.Provider>
+  );
+}
+
+const TRACK_HEIGHT = 4;
+const MARGIN = CONTAINER_OFFSET - TOUCH_SIZE / 2;
+
+const styles = StyleSheet.create({
+  frame: { alignItems: 'center', paddingHorizontal: TOUCH_SIZE / 2 },
+  container: { height: TOUCH_SIZE + 8 },
+  track: { height: TRACK_HEIGHT, borderRadius: TRACK_HEIGHT / 2 },
+  selected: { backgroundColor: BRAND_COLOUR },
+  unselected: { backgroundColor: '#c8c8c8' },
+  thumbContainer: { width: TOUCH_SIZE, height: TOUCH_SIZE, margin: MARGIN },
+  touch: {
+    width: TOUCH_SIZE,
+    height: TOUCH_SIZE,
+    borderRadius: TOUCH_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: {
+    width: DOT_SIZE,
+    height: DOT_SIZE,
+    borderRadius: DOT_SIZE / 2,
+    backgroundColor: '#ffffff',
+    borderWidth: 2,
+    borderColor: BRAND_COLOUR,
+  },
+  dotPressed: { backgroundColor: BRAND_COLOUR },
+});

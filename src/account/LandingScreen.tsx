@@ -1,5 +1,48 @@
-import { Placeholder } from '../app/Placeholder';
+import { useNavigation } from '@react-navigation/native';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
+
+import { send_action } from '../api/protocol';
+import { type NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
+import { logout, StoredSession } from '../app/storedSession';
+import { SharedStyles } from '../app/styles';
+import { useController } from '../app/useController';
+import { showAlert } from '../platform/alerts';
+import { getUniqueId } from '../platform/deviceInfo';
+import { LandingController, type LandingDeps } from './LandingController';
+
+export function landingDeps(navigation: NavigationHandle): LandingDeps {
+  return {
+    send: send_action,
+    alert: showAlert,
+    navigation,
+    router: ScreenRouter,
+    readSession: () => StoredSession.read(),
+    applyIdentity: (userData) => StoredSession.applyIdentity(userData),
+    getUniqueId,
+    logout,
+  };
+}
 
 export function LandingScreen() {
-  return <Placeholder name="LandingScreen" />;
+  const navigation = useNavigation<NavigationHandle>();
+  const [, state] = useController(
+    () => new LandingController(landingDeps(navigation)),
+    (controller) => void controller.getStorage(),
+  );
+  return (
+    <View style={[SharedStyles.container, styles.page]}>
+      <StatusBar barStyle="light-content" backgroundColor="#000000" />
+      <Text style={[SharedStyles.welcome, styles.heading]}>Tavorin</Text>
+      <Text style={[SharedStyles.instructions, styles.message]} accessibilityLiveRegion="polite">
+        {state.err_msg}
+      </Text>
+    </View>
+  );
 }
+
+// The same dark page as sign-in, which usually follows at once.
+const styles = StyleSheet.create({
+  page: { backgroundColor: '#111111', paddingHorizontal: 24 },
+  heading: { color: '#ffffff' },
+  message: { color: '#bbbbbb' },
+});

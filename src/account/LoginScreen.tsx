@@ -1,5 +1,92 @@
-import { Placeholder } from '../app/Placeholder';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, ScrollView, StatusBar, StyleSheet, Text } from 'react-native';
+
+import { send_action } from '../api/protocol';
+import { GLOBAL } from '../app/global';
+import { type NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
+import { StoredSession } from '../app/storedSession';
+import { BRAND_COLOUR, SharedStyles } from '../app/styles';
+import { useController } from '../app/useController';
+import { showAlert } from '../platform/alerts';
+import * as facebook from '../platform/facebook';
+import { LoginController, type LoginDeps } from './LoginController';
+
+export const NOTICE =
+  "If you don't meet anyone for 20 seconds, try again at 6:30pm, after setting an alarm on your phone. Because this app is new, others might need to see this message, first.";
+
+export function loginDeps(navigation: NavigationHandle): LoginDeps {
+  return {
+    send: send_action,
+    alert: showAlert,
+    navigation,
+    router: ScreenRouter,
+    facebook,
+    writeSession: (userData) => StoredSession.write(userData),
+    applyIdentity: (userData) => StoredSession.applyIdentity(userData),
+  };
+}
 
 export function LoginScreen() {
-  return <Placeholder name="LoginScreen" />;
+  const navigation = useNavigation<NavigationHandle>();
+  const [controller, state] = useController(
+    () => new LoginController(loginDeps(navigation)),
+    (opened) => opened.open(),
+  );
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+      <StatusBar barStyle="light-content" backgroundColor="#000000" />
+      <Text style={styles.brand}>Tavorin</Text>
+      <Text style={styles.tagline}>Quindle</Text>
+      <Pressable
+        onPress={() => void controller.do_login()}
+        accessibilityRole="button"
+        accessibilityLabel="Login with Facebook"
+        style={({ pressed }) => [
+          SharedStyles.btn,
+          SharedStyles.btn_default,
+          styles.button,
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={SharedStyles.btn_text}>Login with Facebook</Text>
+      </Pressable>
+      <Text style={[SharedStyles.err_msg_text, styles.message]} accessibilityLiveRegion="polite">
+        {state.err_msg}
+      </Text>
+      <Text style={styles.important}>Important: </Text>
+      <Text style={styles.text}>{NOTICE}</Text>
+      <Text style={[styles.text, styles.gap]}>Requires Android 4.1 and up</Text>
+      <Text style={styles.text}>V: {GLOBAL.CURRENT_APP_VERSION}</Text>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#111111' },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+  },
+  brand: {
+    fontSize: 40,
+    fontWeight: 'bold',
+    color: BRAND_COLOUR,
+    textAlign: 'center',
+  },
+  tagline: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: '#ffffff',
+    textAlign: 'center',
+    marginBottom: 28,
+  },
+  button: { width: '100%', maxWidth: 320 },
+  pressed: { opacity: 0.85 },
+  message: { color: '#aaaaaa', minHeight: 20, maxWidth: 420 },
+  important: { color: '#ff4d4d', fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
+  text: { color: '#ffffff', textAlign: 'center', lineHeight: 20, maxWidth: 420 },
+  gap: { marginTop: 24 },
+});

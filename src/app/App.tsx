@@ -4,6 +4,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './navigation/AppNavigator';
+// The window is measured once, as the app starts.
+import './windowSize';
 import type { RootParamList } from './navigation/routes';
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();

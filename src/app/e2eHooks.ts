@@ -1,9 +1,16 @@
 // Hooks for the browser tests, built into the test build alone: the request function, the action
-// index, the identity record, the development sign-in, and the video stand-ins mounted on their own.
+// index, the identity record, the development sign-in, and the video stand-ins and form controls
+// mounted on their own.
 import { createElement, useState } from 'react';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, View } from 'react-native';
 
 import { ACTIONS } from '../api/actions';
+import { RangeSlider } from '../Components/RangeSlider';
+import {
+  type OptionId,
+  SectionedMultiSelect,
+  type SelectOption,
+} from '../Components/SectionedMultiSelect';
 import { send_action } from '../api/protocol';
 import { DateField } from '../platform/DateField';
 import * as deviceInfo from '../platform/deviceInfo';
@@ -39,6 +46,18 @@ export interface E2EHooks {
   /** Every date the mounted date field confirmed, in order. */
   confirmedDates: string[];
   mountDateField(placeholder: string, value?: string): void;
+  /** Every pair the mounted range slider handed over, in order. */
+  sliderChanges: [number, number][];
+  /** Every list of chosen ids the mounted multi-select handed over, in order. */
+  selectionChanges: OptionId[][];
+  mountControls(mount: ControlsMount): void;
+}
+
+export interface ControlsMount {
+  values: [number, number];
+  items: SelectOption[];
+  selectedItems: OptionId[];
+  selectText: string;
 }
 
 declare global {
@@ -115,6 +134,47 @@ function DateFieldHolder({
   });
 }
 
+const CONTROLS_APP = 'TavorinE2EControls';
+
+function ControlsHolder({
+  mount,
+  recordPair,
+  recordIds,
+}: {
+  mount: ControlsMount;
+  recordPair: (pair: [number, number]) => void;
+  recordIds: (ids: OptionId[]) => void;
+}) {
+  const [values, setValues] = useState(mount.values);
+  const [selected, setSelected] = useState(mount.selectedItems);
+  return createElement(
+    View,
+    { style: { padding: 16, gap: 16 } },
+    createElement(RangeSlider, {
+      values,
+      min: 18,
+      max: 99,
+      step: 1,
+      sliderLength: 280,
+      accessibilityLabel: 'Age Range',
+      onValuesChange: (pair: [number, number]) => {
+        recordPair(pair);
+        setValues(pair);
+      },
+    }),
+    createElement(SectionedMultiSelect, {
+      items: mount.items,
+      selectedItems: selected,
+      selectText: mount.selectText,
+      accessibilityLabel: 'Race',
+      onSelectedItemsChange: (ids: OptionId[]) => {
+        recordIds(ids);
+        setSelected(ids);
+      },
+    }),
+  );
+}
+
 type Mounted = { root: HTMLElement; handle: { unmount?: () => void } | undefined };
 
 /** Runs a registered component in a fresh element of its own. */
@@ -138,8 +198,10 @@ function unmount(mounted: Mounted | null): null {
 export function installE2EHooks(): void {
   let video: Mounted | null = null;
   let dateField: Mounted | null = null;
+  let controls: Mounted | null = null;
   AppRegistry.registerComponent(VIDEO_APP, () => VideoCall);
   AppRegistry.registerComponent(DATE_APP, () => DateFieldHolder);
+  AppRegistry.registerComponent(CONTROLS_APP, () => ControlsHolder);
 
   const hooks: E2EHooks = {
     send_action,
@@ -163,6 +225,20 @@ export function installE2EHooks(): void {
       hooks.confirmedDates = [];
       const record = (date: string) => hooks.confirmedDates.push(date);
       dateField = mount(DATE_APP, 'e2e-date', { placeholder, value, record });
+    },
+    sliderChanges: [],
+    selectionChanges: [],
+    mountControls(controlsMount) {
+      controls = unmount(controls);
+      hooks.sliderChanges = [];
+      hooks.selectionChanges = [];
+      controls = mount(CONTROLS_APP, 'e2e-controls', {
+        mount: controlsMount,
+        recordPair: (pair: [number, number]) => hooks.sliderChanges.push(pair),
+        recordIds: (ids: OptionId[]) => hooks.selectionChanges.push(ids),
+      });
+      // Over the whole window, on the form's grey, so the controls are seen as in the form.
+      controls.root.style.cssText = 'position:fixed;inset:0;z-index:10;background:#eeeeee';
     },
   };
   window.tavorinE2E = hooks;

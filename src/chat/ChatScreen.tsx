@@ -1,5 +1,59 @@
-import { Placeholder } from '../app/Placeholder';
+// The chat screen: one controller for the whole chat, shown as the preferences form, a loading
+// text or the call.
+import { AppState, StyleSheet, Text, View } from 'react-native';
 
-export function ChatScreen() {
-  return <Placeholder name="ChatScreen" />;
+import { send_action } from '../api/protocol';
+import { CONFIG } from '../app/configuration';
+import { useController } from '../app/useController';
+import { showAlert, showConfirm } from '../platform/alerts';
+import { share } from '../platform/share';
+import { render_chat_view } from './CallView';
+import { ChatScreenController, type ChatDeps, type ChatState } from './ChatController';
+import { render_preference_form } from './PreferenceForm';
+
+export function chatDeps(): ChatDeps {
+  return {
+    send: send_action,
+    alert: showAlert,
+    confirm: showConfirm,
+    share,
+    timers: {
+      setInterval: (callback, ms) => setInterval(callback, ms),
+      clearInterval: (handle) => clearInterval(handle),
+    },
+    appState: AppState,
+    apiKey: CONFIG.opentokApiKey,
+    shareText: `${CONFIG.share.address} | ${CONFIG.share.tagline}`,
+  };
 }
+
+function render_view(controller: ChatScreenController, state: ChatState) {
+  if (state.status === 'init') return render_preference_form(controller, state);
+  if (state.status === 'connected') return render_chat_view(controller, state);
+  return null;
+}
+
+/** `controller` lets a test hand in one made over fakes. */
+export function ChatScreen({ controller: given }: { controller?: ChatScreenController }) {
+  const [controller, state] = useController(
+    () => given ?? new ChatScreenController(chatDeps()),
+    (opened) => opened.open(),
+  );
+
+  if (!state.loaded) {
+    return (
+      <View style={styles.loading}>
+        <Text style={styles.loadingText} accessibilityLiveRegion="polite">
+          {state.loading_msg}
+        </Text>
+      </View>
+    );
+  }
+  return <View style={styles.page}>{render_view(controller, state)}</View>;
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  loadingText: { textAlign: 'center', fontSize: 16, color: '#333333' },
+  page: { flex: 1, backgroundColor: '#dddddd' },
+});

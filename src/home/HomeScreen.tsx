@@ -1,5 +1,108 @@
-import { Placeholder } from '../app/Placeholder';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useNavigation } from '@react-navigation/native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { send_action } from '../api/protocol';
+import type { NavigationHandle } from '../app/navigation/ScreenRouter';
+import { ScreenRouter } from '../app/navigation/ScreenRouter';
+import type { RouteName } from '../app/navigation/routes';
+import { BRAND_COLOUR, SharedStyles } from '../app/styles';
+import { useController } from '../app/useController';
+import homeBackground from '../Components/UI/Images/home_bg.jpg';
+import { showAlert } from '../platform/alerts';
+import * as location from '../platform/location';
+import * as permissions from '../platform/permissions';
+import { HomeController, type HomeDeps } from './HomeController';
+
+export const HOME_NOTICE =
+  'Tavorin does not record and save your video or audio in any format. We could not change the permission box wordings. If you did not permit access, please go to your phone settings and allow access, before using.';
+
+type GlyphName = 'video-camera' | 'user' | 'support';
+
+interface Tile {
+  label: string;
+  glyph: GlyphName;
+  route: RouteName;
+}
+
+/** The tiles, row by row. */
+export const TILE_ROWS: readonly (readonly Tile[])[] = [
+  [
+    { label: 'Start Chat', glyph: 'video-camera', route: 'Chat' },
+    { label: 'Profile', glyph: 'user', route: 'Profile' },
+  ],
+  [{ label: 'Help & FAQs', glyph: 'support', route: 'Contact' }],
+];
+
+export function homeDeps(): HomeDeps {
+  return { send: send_action, alert: showAlert, permissions, location };
+}
 
 export function HomeScreen() {
-  return <Placeholder name="HomeScreen" />;
+  const navigation = useNavigation<NavigationHandle>();
+  useController(
+    () => new HomeController(homeDeps()),
+    (controller) => void controller.request_permissions(),
+  );
+  const open = (route: RouteName) => ScreenRouter.redirect(route, navigation);
+
+  return (
+    <View style={SharedStyles.wrap}>
+      <Image
+        source={homeBackground}
+        style={styles.picture}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+      />
+      <View style={styles.content}>
+        <Text style={styles.notice}>{HOME_NOTICE}</Text>
+        <View style={styles.tiles}>
+          {TILE_ROWS.map((row) => (
+            <View key={row[0].label} style={SharedStyles.table_row}>
+              {row.map((tile) => (
+                <Pressable
+                  key={tile.label}
+                  onPress={() => open(tile.route)}
+                  accessibilityRole="button"
+                  accessibilityLabel={tile.label}
+                  style={({ pressed }) => [SharedStyles.box_btn, pressed && styles.pressed]}
+                >
+                  <FontAwesome name={tile.glyph} size={30} style={styles.glyph} />
+                  <Text style={styles.tileLabel}>{tile.label}</Text>
+                </Pressable>
+              ))}
+            </View>
+          ))}
+        </View>
+        <Pressable
+          onPress={() => open('Terms')}
+          accessibilityRole="link"
+          accessibilityLabel="Terms & Conditions"
+          hitSlop={8}
+          style={styles.link}
+        >
+          <Text style={SharedStyles.text_link}>Terms & Conditions</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  picture: { flex: 1, width: '100%', minHeight: 80 },
+  // On a wide window the tiles keep a phone-like width under the full-width picture.
+  content: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  notice: {
+    fontSize: 11,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    paddingHorizontal: 15,
+    paddingTop: 10,
+    paddingBottom: 4,
+  },
+  tiles: { paddingHorizontal: 7 },
+  glyph: { color: BRAND_COLOUR, textAlign: 'center' },
+  tileLabel: { textAlign: 'center', marginTop: 6, color: '#222222' },
+  pressed: { backgroundColor: '#f6f6f6' },
+  link: { alignSelf: 'center', paddingTop: 6, paddingBottom: 14 },
+});

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { View } from 'react-native';
 import * as OpenTok from 'opentok-react-native';
 
 import type { VideoPublisherProps, VideoSessionProps, VideoSubscriberProps } from './videoTypes';
@@ -11,7 +12,23 @@ export type _SessionFits = Fits<OpenTok.OTSessionProps, VideoSessionProps>;
 export type _PublisherFits = Fits<OpenTok.OTPublisherProps, VideoPublisherProps>;
 export type _SubscriberFits = Fits<OpenTok.OTSubscriberProps, VideoSubscriberProps>;
 
-// The OpenTok components themselves, typed by the part of their inputs the app uses.
-export const OTSession = OpenTok.OTSession as unknown as ComponentType<VideoSessionProps>;
+const Session = OpenTok.OTSession as unknown as ComponentType<VideoSessionProps>;
+
+function isCredential(value: unknown): boolean {
+  return typeof value === 'string' && value !== '';
+}
+
+/**
+ * The OpenTok session. Empty or non-text credentials join nothing and tell nobody: the client
+ * would still try to connect with them.
+ */
+export function OTSession(props: VideoSessionProps) {
+  if (![props.apiKey, props.sessionId, props.token].every(isCredential)) {
+    return <View style={props.style} />;
+  }
+  return <Session {...props} />;
+}
+
+// The OpenTok publisher and subscriber, typed by the part of their inputs the app uses.
 export const OTPublisher = OpenTok.OTPublisher as unknown as ComponentType<VideoPublisherProps>;
 export const OTSubscriber = OpenTok.OTSubscriber as unknown as ComponentType<VideoSubscriberProps>;

@@ -1,10 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CommonActions, type NavigationState, type PartialState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PermissionsAndroid } from 'react-native';
 
+import { ACTIONS } from '../../src/api/actions';
 import { App, navigationRef } from '../../src/app/App';
 import { GLOBAL } from '../../src/app/global';
 import { STORED_SESSION_KEY, StoredSession } from '../../src/app/storedSession';
+import { actionsOf, type AppServer, fakeAppServer } from '../appServer';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -30,10 +33,30 @@ function header(title: string) {
   return screen.getByRole('heading', { name: title });
 }
 
+const SESSION = { email: 'ann@example.test', fb_id: 10001, plan: 'x' };
+const never = () => new Promise<never>(() => undefined);
+
+let server: AppServer;
+
+/** Starts the app with a stored session that the server takes, and waits for the home screen. */
 async function enterHome() {
-  await screen.findByText('LandingScreen');
-  await act(() => navigationRef.navigate('Home'));
-  await screen.findByText('HomeScreen');
+  await StoredSession.write(SESSION);
+  server.answers[ACTIONS.update_device_id] = { status: 'ok' };
+  await render(<App />);
+  await screen.findByRole('button', { name: 'Start Chat' });
+}
+
+/** A drawer item, told apart from a home tile of the same name by its selected state. */
+function drawerItem(name: string) {
+  const item = screen
+    .getAllByRole('button', { name })
+    .find(
+      (node) =>
+        typeof node.props['aria-selected'] === 'boolean' ||
+        typeof node.props.accessibilityState?.selected === 'boolean',
+    );
+  if (!item) throw new Error(`no drawer item ${name}`);
+  return item;
 }
 
 async function openDrawer() {
@@ -45,47 +68,107 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   GLOBAL.EMAIL = '';
   GLOBAL.FB_ID = '';
+  server = fakeAppServer();
+  // The permission dialogs stay open, so the home screen sends nothing of its own.
+  jest.spyOn(PermissionsAndroid, 'requestMultiple').mockImplementation(never);
+});
+
+afterEach(() => {
+  server.restore();
+  jest.restoreAllMocks();
 });
 
 test('the first screen is the start screen, without a header', async () => {
+  await StoredSession.write(SESSION);
+  server.answers[ACTIONS.update_device_id] = never;
   await render(<App />);
-  expect(await screen.findByText('LandingScreen')).toBeOnTheScreen();
+  expect(await screen.findByText('Updating device...')).toBeOnTheScreen();
+  expect(screen.getByText('Tavorin')).toBeOnTheScreen();
   expect(screen.queryByRole('heading')).not.toBeOnTheScreen();
   expect(navigationRef.getCurrentRoute()?.name).toBe('Landing');
 });
 
-test('the sign-in screen shows no header although its stack has one', async () => {
+test('without a stored session the sign-in screen opens, with no header', async () => {
   await render(<App />);
-  await screen.findByText('LandingScreen');
-  await act(() => navigationRef.navigate('Login'));
-  expect(await screen.findByText('LoginScreen')).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: 'Login with Facebook' })).toBeOnTheScreen();
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
   expect(screen.queryByRole('heading')).not.toBeOnTheScreen();
-  expect(screen.queryByText('LandingScreen')).not.toBeOnTheScreen();
+  expect(screen.queryByText('Updating device...')).not.toBeOnTheScreen();
+  expect(server.requests).toEqual([]);
+});
+
+test('a restored session reports the device with its identity, then opens home', async () => {
+  await enterHome();
+  expect(header('Tavorin')).toBeOnTheScreen();
+  expect(server.requests).toEqual([
+    [
+      ['action', ACTIONS.update_device_id],
+      ['input_email', 'ann@example.test'],
+      ['input_fb_id', '10001'],
+      ['api_request', 'true'],
+      ['input_device_id', expect.any(String)],
+    ],
+  ]);
+});
+
+test('the home tiles and the terms link open their screens before any permission answer', async () => {
+  await enterHome();
+  const currentDrawerRoute = () => {
+    const state = drawer();
+    return state?.routes[state.index ?? 0].name;
+  };
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Start Chat' }));
+  expect(await screen.findByRole('heading', { name: 'Chat' })).toBeOnTheScreen();
+  expect(mainStack()?.routes.map((route) => route.name)).toEqual(['Home', 'Chat']);
+  await fireEvent.press(screen.getByRole('button', { name: /back/i }));
+  await waitFor(() => expect(mainStack()?.routes.map((route) => route.name)).toEqual(['Home']));
+
+  await fireEvent.press(screen.getByRole('link', { name: 'Terms & Conditions' }));
+  expect(await screen.findByRole('heading', { name: 'Terms & Privacy' })).toBeOnTheScreen();
+  expect(mainStack()?.routes.map((route) => route.name)).toEqual(['Home', 'Terms']);
+  await fireEvent.press(screen.getByRole('button', { name: /back/i }));
+  await waitFor(() => expect(mainStack()?.routes.map((route) => route.name)).toEqual(['Home']));
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Help & FAQs' }));
+  expect(await screen.findByRole('heading', { name: 'Help & FAQ' })).toBeOnTheScreen();
+  expect(currentDrawerRoute()).toBe('Contact');
+
+  await openDrawer();
+  await fireEvent.press(drawerItem('Home'));
+  await waitFor(() => expect(currentDrawerRoute()).toBe('Home'));
+  const profileTile = screen
+    .getAllByRole('button', { name: 'Profile' })
+    .find((node) => node !== drawerItem('Profile'));
+  await fireEvent.press(profileTile!);
+  await waitFor(() => expect(currentDrawerRoute()).toBe('Profile'));
+  expect(header('Profile')).toBeOnTheScreen();
+  expect(drawerItem('Profile')).toBeSelected();
+  // The permission request went out once, when the home screen opened.
+  expect(PermissionsAndroid.requestMultiple).toHaveBeenCalledTimes(1);
+  expect(actionsOf(server)).toEqual([ACTIONS.update_device_id]);
 });
 
 test('the drawer items switch screens and the header title follows', async () => {
-  await render(<App />);
   await enterHome();
   expect(header('Tavorin')).toBeOnTheScreen();
 
   await openDrawer();
   expect(screen.getByText('Version 1.1.1')).toBeOnTheScreen();
-  await fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+  await fireEvent.press(drawerItem('Profile'));
   expect(await screen.findByRole('heading', { name: 'Profile' })).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: 'Profile' })).toBeSelected();
+  expect(drawerItem('Profile')).toBeSelected();
   expect(drawerIsOpen(drawer())).toBe(false);
 
   await openDrawer();
-  await fireEvent.press(screen.getByRole('button', { name: 'Help & FAQ' }));
+  await fireEvent.press(drawerItem('Help & FAQ'));
   expect(await screen.findByRole('heading', { name: 'Help & FAQ' })).toBeOnTheScreen();
 });
 
 test('a screen pushed above the drawer has a back control, and back returns', async () => {
-  await render(<App />);
   await enterHome();
   await act(() => navigationRef.dispatch(CommonActions.navigate('Chat')));
-  expect(await screen.findByText('ChatScreen')).toBeOnTheScreen();
-  expect(header('Chat')).toBeOnTheScreen();
+  expect(await screen.findByRole('heading', { name: 'Chat' })).toBeOnTheScreen();
   expect(mainStack()?.routes.map((route) => route.name)).toEqual(['Home', 'Chat']);
 
   await fireEvent.press(screen.getByRole('button', { name: /back/i }));
@@ -94,33 +177,31 @@ test('a screen pushed above the drawer has a back control, and back returns', as
 });
 
 test('Logout erases the session, empties the identity and shows a fresh start screen', async () => {
-  await StoredSession.write({ email: 'ann@example.test', fb_id: 10001, plan: 'x' });
-  StoredSession.applyIdentity({ email: 'ann@example.test', fb_id: 10001 });
-  expect(GLOBAL.FB_ID).toBe('10001');
-
-  await render(<App />);
   await enterHome();
+  expect(GLOBAL.FB_ID).toBe('10001');
   await openDrawer();
-  await fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+  await fireEvent.press(drawerItem('Profile'));
   await screen.findByRole('heading', { name: 'Profile' });
   await act(() => navigationRef.dispatch(CommonActions.navigate('Terms')));
   await screen.findByRole('heading', { name: 'Terms & Privacy' });
   await act(() => navigationRef.goBack());
   await act(() => navigationRef.dispatch(CommonActions.navigate('Chat')));
-  await screen.findByText('ChatScreen');
+  await screen.findByRole('heading', { name: 'Chat' });
   await act(() => navigationRef.goBack());
   await openDrawer();
 
   await fireEvent.press(screen.getByRole('button', { name: /Logout/ }));
-  expect(await screen.findByText('LandingScreen')).toBeOnTheScreen();
+  // The new start screen finds no session and goes on to sign-in, sending nothing.
+  expect(await screen.findByRole('button', { name: 'Login with Facebook' })).toBeOnTheScreen();
   expect(screen.queryByRole('heading')).not.toBeOnTheScreen();
   expect(GLOBAL.EMAIL).toBe('');
   expect(GLOBAL.FB_ID).toBe('');
   expect(await AsyncStorage.getItem(STORED_SESSION_KEY)).toBeNull();
+  expect(actionsOf(server)).toEqual([ACTIONS.update_device_id]);
 
   // Entering the main branch again starts it afresh: only the drawer, on the home screen, closed.
   await act(() => navigationRef.navigate('Home'));
-  await screen.findByText('HomeScreen');
+  await screen.findByRole('button', { name: 'Start Chat' });
   expect(mainStack()?.routes.map((route) => route.name)).toEqual(['Home']);
   const freshDrawer = drawer();
   expect(freshDrawer?.routes[freshDrawer.index ?? 0].name).toBe('Home');
@@ -129,7 +210,6 @@ test('Logout erases the session, empties the identity and shows a fresh start sc
 });
 
 test('a Logout that fails at once shows the problem and stays', async () => {
-  await render(<App />);
   await enterHome();
   await openDrawer();
   const failure = jest.spyOn(AsyncStorage, 'removeItem').mockImplementation(() => {
@@ -139,7 +219,8 @@ test('a Logout that fails at once shows the problem and stays', async () => {
   const alert = jest.spyOn(Alert, 'alert');
   await fireEvent.press(screen.getByRole('button', { name: /Logout/ }));
   expect(alert).toHaveBeenCalledWith('', 'Some problem storage is locked', expect.anything());
-  expect(screen.queryByText('LandingScreen')).not.toBeOnTheScreen();
-  expect(screen.getByText('HomeScreen')).toBeOnTheScreen();
+  const root = navigationRef.getRootState();
+  expect(root?.routes[root.index]?.name).toBe('Home');
+  expect(screen.getByRole('button', { name: 'Start Chat' })).toBeOnTheScreen();
   failure.mockRestore();
 });

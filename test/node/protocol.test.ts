@@ -1,47 +1,12 @@
-import busboy from 'busboy';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type * as ProtocolModule from '../../src/api/protocol';
 import type * as ActionsModule from '../../src/api/actions';
 import type * as GlobalModule from '../../src/app/global';
+import { RecordingServer, type Received } from './recordingServer';
 
-interface Part {
-  name: string;
-  value: string;
-  filename?: string;
-  mimeType: string;
-}
-
-interface Received {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  parts: Part[];
-}
-
-// A real server that parses each body with a real multipart parser and answers as told.
-let reply: { status: number; type: string; body: string } = {
-  status: 200,
-  type: 'application/json',
-  body: '{"status":"ok"}',
-};
-let received: Received[] = [];
-const server = http.createServer((req, res) => {
-  const parts: Part[] = [];
-  const parser = busboy({ headers: req.headers });
-  parser.on('field', (name, value, info) => parts.push({ name, value, mimeType: info.mimeType }));
-  parser.on('file', (name, stream, info) => {
-    parts.push({ name, value: '<file>', filename: info.filename, mimeType: info.mimeType });
-    stream.resume();
-  });
-  parser.on('close', () => {
-    received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, parts });
-    res.writeHead(reply.status, { 'Content-Type': reply.type });
-    res.end(reply.body);
-  });
-  req.pipe(parser);
-});
+const server = new RecordingServer();
 
 let protocol: typeof ProtocolModule;
 let ACTIONS: typeof ActionsModule.ACTIONS;
@@ -49,21 +14,17 @@ let GLOBAL: typeof GlobalModule.GLOBAL;
 let port: number;
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
-  process.env.EXPO_PUBLIC_API_SCHEME = 'http';
-  process.env.EXPO_PUBLIC_API_HOST = `127.0.0.1:${port}`;
-  jest.resetModules();
+  await server.start();
+  port = server.port;
   protocol = require('../../src/api/protocol');
   ACTIONS = require('../../src/api/actions').ACTIONS;
   GLOBAL = require('../../src/app/global').GLOBAL;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.stop());
 
 beforeEach(() => {
-  received = [];
-  reply = { status: 200, type: 'application/json', body: '{"status":"ok"}' };
+  server.reset();
   GLOBAL.EMAIL = 'ann@example.test';
   GLOBAL.FB_ID = '10001';
 });
@@ -80,7 +41,7 @@ test('an identity action sends action, identity, then its own fields as plain te
     true,
   );
   expect(outcome).toEqual({ kind: 'answer', response: { status: 'ok' } });
-  const [request] = received;
+  const [request] = server.received;
   expect(request.method).toBe('POST');
   expect(request.headers.accept).toBe('application/json');
   expect(request.headers['content-type']).toMatch(/^multipart\/form-data; ?boundary=.+/);
@@ -112,7 +73,7 @@ test('sign-up carries its identity as own fields, in its own order', async () =>
     ],
     false,
   );
-  expect(pairs(received[0])).toEqual([
+  expect(pairs(server.received[0])).toEqual([
     ['action', 'Zeltrin_Login_Controller::fb_signup_user'],
     ['input_email', 'ann@example.test'],
     ['input_first_name', 'Ann'],
@@ -136,7 +97,7 @@ test('lists repeat their field per element, an empty list adds nothing, empty te
     ],
     true,
   );
-  expect(pairs(received[0])).toEqual([
+  expect(pairs(server.received[0])).toEqual([
     ['action', 'Zeltrin_Profile_Controller::update_user_preference'],
     ['input_email', ''],
     ['input_fb_id', '10001'],
@@ -155,16 +116,20 @@ test('every action goes to the same address, with its name only in the body', as
   const names = Object.values(ACTIONS);
   for (const name of names) await protocol.send_action(name, [], true);
   expect(GLOBAL.REQUEST_URL).toBe(`http://127.0.0.1:${port}/wp-admin/admin-ajax.php?action=`);
-  expect(received.map((request) => request.url)).toEqual(
+  expect(server.received.map((request) => request.url)).toEqual(
     names.map(() => '/wp-admin/admin-ajax.php?action='),
   );
-  expect(received.map((request) => request.parts[0])).toEqual(
+  expect(server.received.map((request) => request.parts[0])).toEqual(
     names.map((name) => expect.objectContaining({ name: 'action', value: name })),
   );
 });
 
 test('an error status with a JSON body is an answer like any other', async () => {
-  reply = { status: 500, type: 'application/json', body: '{"status":"error","error":"Nope"}' };
+  server.reply = {
+    status: 500,
+    type: 'application/json',
+    body: '{"status":"error","error":"Nope"}',
+  };
   const outcome = await protocol.send_action(ACTIONS.get_profile_info, [], true);
   expect(outcome).toEqual({ kind: 'answer', response: { status: 'error', error: 'Nope' } });
 });
@@ -174,7 +139,7 @@ test.each([
   ['an empty body', ''],
   ['JSON that is not an object', '[1,2]'],
 ])('%s is a transport failure', async (_label, body) => {
-  reply = { status: 502, type: 'text/html', body };
+  server.reply = { status: 502, type: 'text/html', body };
   const outcome = await protocol.send_action(ACTIONS.get_profile_info, [], true);
   expect(outcome.kind).toBe('failure');
   if (outcome.kind === 'failure') expect(outcome.message).not.toBe('');

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+
+import { actionNames, recordActions, requestsOf } from './actionLog.mjs';
+import { closeBrowser, newUser, uniqueName } from './harness.mjs';
+
+after(closeBrowser);
+
+const SIGN_UP = 'Zeltrin_Login_Controller::fb_signup_user';
+const DEVICE = 'Zeltrin_Profile_Controller::update_device_id';
+const LOGIN_BUTTON = 'Login with Facebook';
+
+function storedSession(page) {
+  return page.evaluate(() => window.localStorage.getItem('@ferrolin_settings'));
+}
+
+async function withNewUser(base, flow) {
+  const user = await newUser(uniqueName(base));
+  try {
+    return await flow(user, recordActions(user.page));
+  } finally {
+    await user.close();
+  }
+}
+
+describe('getting in', () => {
+  it('a first run signs in, lands on home, is remembered on reload, and signs out', async () => {
+    await withNewUser('Ann.Lee', async (user, sent) => {
+      await user.signInAs();
+      await user.page.getByRole('button', { name: 'Start Chat' }).waitFor();
+
+      const [signUp] = requestsOf(sent, SIGN_UP);
+      const email = `${user.name}@example.test`.toLowerCase();
+      assert.equal(signUp.input_email, email, 'the e-mail goes in lower case');
+      const record = JSON.parse(await storedSession(user.page));
+      assert.equal(record.email, email);
+      assert.equal(record.fb_id, `dev-${user.name.toLowerCase()}`);
+      assert.ok('created_at' in record, 'the whole record is kept');
+
+      // The stored session skips sign-in and reports the device with that user's identity.
+      sent.length = 0;
+      await user.page.reload();
+      await user.page.getByRole('button', { name: 'Start Chat' }).waitFor();
+      assert.equal(actionNames(sent)[0], DEVICE);
+      assert.ok(!actionNames(sent).includes(SIGN_UP));
+      const [device] = requestsOf(sent, DEVICE);
+      assert.equal(device.input_email, record.email);
+      assert.equal(device.input_fb_id, record.fb_id);
+      assert.match(device.input_device_id, /^[0-9a-f-]{32,36}$/);
+
+      await user.page.getByRole('button', { name: 'Menu' }).click();
+      await user.page.getByRole('button', { name: /Logout/ }).click();
+      await user.page.getByRole('button', { name: LOGIN_BUTTON }).waitFor();
+      assert.equal(await storedSession(user.page), null);
+
+      // Every later start opens sign-in, and nothing is sent for a user.
+      sent.length = 0;
+      await user.page.reload();
+      await user.page.getByRole('button', { name: LOGIN_BUTTON }).waitFor();
+      assert.deepEqual(actionNames(sent), []);
+      assert.deepEqual(user.dialogs, []);
+      assert.deepEqual(user.errors, []);
+    });
+  });
+
+  const failures = [
+    { fb: 'cancel', shown: 'Login was cancelled' },
+    { fb: 'no-email', shown: 'Email is required.' },
+    { fb: 'fail-both', shown: 'Development sign-in failed (WEB_ONLY)' },
+    { fb: 'fail-profile', shown: 'Error fetching data: Development profile request failed' },
+    { fb: 'no-token', shown: null },
+  ];
+  for (const { fb, shown } of failures) {
+    it(`fb=${fb} ${shown ? `shows "${shown}"` : 'stops silently'} and sends nothing`, async () => {
+      await withNewUser('cara', async (user, sent) => {
+        await user.open(`?fb_user=${user.name}&fb=${fb}`);
+        await user.page.getByRole('button', { name: LOGIN_BUTTON }).click();
+        if (shown) {
+          await waitFor(() => user.dialogs.length > 0);
+          assert.deepEqual(user.dialogs, [{ type: 'alert', message: shown }]);
+        } else {
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          assert.deepEqual(user.dialogs, []);
+        }
+        assert.deepEqual(actionNames(sent), []);
+        assert.equal(await storedSession(user.page), null);
+        await user.page.getByRole('button', { name: LOGIN_BUTTON }).waitFor();
+      });
+    });
+  }
+
+  it('a native login that fails is followed by the web login, which signs in', async () => {
+    await withNewUser('dana', async (user, sent) => {
+      await user.signInAs('fb=fail-native');
+      await user.page.getByRole('button', { name: 'Start Chat' }).waitFor();
+      assert.deepEqual(actionNames(sent).slice(0, 1), [SIGN_UP]);
+      assert.deepEqual(user.dialogs, []);
+    });
+  });
+});
+
+async function waitFor(condition, timeout = 5000) {
+  const deadline = Date.now() + timeout;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -1,0 +1,67 @@
+// Steps of the chat's browser tests: people who have signed in and saved their preferences,
+// the requests each page sent, and the dialogs it showed.
+import { recordActions } from './actionLog.mjs';
+import { newUser } from './harness.mjs';
+
+/** Every action request the page sent, each as its action and its fields. */
+export function actionsSent(user) {
+  return user.sentActions.map((parts) => ({
+    action: parts[0]?.[1] ?? '',
+    fields: Object.fromEntries(parts),
+  }));
+}
+
+/** Waits until the page has shown a dialog with this text. */
+export async function waitForDialog(user, message, timeout = 15_000) {
+  const deadline = Date.now() + timeout;
+  while (!user.dialogs.some((dialog) => dialog.message === message)) {
+    if (Date.now() > deadline) {
+      throw new Error(`no dialog "${message}"; seen: ${JSON.stringify(user.dialogs)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Signs in, opens "Start Chat" from home and saves a preference, so "Next" shows. */
+export async function openChatAndSave(user) {
+  user.sentActions = recordActions(user.page);
+  await user.signInAs();
+  const page = user.page;
+  await page.getByRole('button', { name: 'Start Chat' }).click();
+  await page.getByText('YOUR PREFERENCE').waitFor();
+  await page.getByLabel('Looking For').selectOption({ label: 'Female' });
+  for (const [select, choice] of [
+    ['Race', 'Asian'],
+    ['Religion', 'Agnostic'],
+  ]) {
+    await page.getByRole('button', { name: select, exact: true }).click();
+    const box = page.getByRole('checkbox', { name: choice, exact: true });
+    await box.click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    // The list fades out before the next one may open.
+    await box.waitFor({ state: 'detached' });
+  }
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByText('Preference saved.').waitFor();
+  await page.getByRole('button', { name: 'Next', exact: true }).waitFor();
+}
+
+/** Runs a flow with people whose chat form is saved, and closes their contexts afterwards. */
+export async function chatUsers(names, flow) {
+  const users = await Promise.all(names.map((name) => newUser(name)));
+  try {
+    await Promise.all(users.map((user) => openChatAndSave(user)));
+    return await flow(...users);
+  } finally {
+    await Promise.all(users.map((user) => user.close()));
+  }
+}
+
+/** Both press "Next", one after the other, and are paired into one call. */
+export async function pairUp(first, second) {
+  await first.page.getByRole('button', { name: 'Next', exact: true }).click();
+  await first.page.getByText('Searching for live users near you.').waitFor();
+  await second.page.getByRole('button', { name: 'Next', exact: true }).click();
+  // The peer is there at once, so the search banner may already have given way to the clock.
+  await second.page.getByRole('button', { name: 'End call' }).waitFor();
+}

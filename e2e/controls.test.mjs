@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+
+import { closeBrowser, withUser } from './harness.mjs';
+
+after(closeBrowser);
+
+// A small pink square, as a web address.
+const PINK_SQUARE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEUlEQVR4nGN4YjQJjhiI4wAAtnIagX7snrUAAAAASUVORK5CYII=';
+
+const RACES = [
+  {
+    id: 0,
+    title: 'Races',
+    children: [
+      { id: 1, title: 'Asian', icon: PINK_SQUARE },
+      { id: '2', title: 'Black' },
+      ...Array.from({ length: 18 }, (_, index) => ({ id: 10 + index, title: `Option ${index}` })),
+    ],
+  },
+];
+
+const SCREENS = [
+  { name: 'phone', viewport: { width: 360, height: 640 } },
+  { name: 'desktop', viewport: { width: 1280, height: 800 } },
+];
+
+async function mountControls(page, selectedItems = []) {
+  await page.evaluate((mount) => window.tavorinE2E.mountControls(mount), {
+    values: [18, 40],
+    items: RACES,
+    selectedItems,
+    selectText: 'Choose Race...',
+  });
+}
+
+const hooks = (page, key) => page.evaluate((name) => window.tavorinE2E[name], key);
+
+/** Presses the mouse on the thumb's centre and moves it `dx` pixels sideways in small steps. */
+async function dragThumb(page, thumb, dx) {
+  const box = await thumb.boundingBox();
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+describe('the form controls in the browser', () => {
+  it('the slider thumbs follow the mouse, snap to whole ages and may meet', async () => {
+    await withUser('pat', async (user) => {
+      const { page } = user;
+      await page.setViewportSize(SCREENS[0].viewport);
+      await mountControls(page);
+      const lower = page.getByRole('slider', { name: 'Age Range, lowest' });
+      const upper = page.getByRole('slider', { name: 'Age Range, highest' });
+
+      // One age is 280 / 81 pixels of track: 35 pixels are 10 ages.
+      await dragThumb(page, lower, 35);
+      let changes = await hooks(page, 'sliderChanges');
+      assert.deepEqual(changes.at(-1), [28, 40]);
+      for (const [low, high] of changes) {
+        assert.ok(Number.isInteger(low) && Number.isInteger(high) && low <= high);
+        assert.equal(high, 40);
+      }
+
+      // Dragged past the lower thumb, the upper one stops on it.
+      await dragThumb(page, upper, -200);
+      changes = await hooks(page, 'sliderChanges');
+      assert.deepEqual(changes.at(-1), [28, 28]);
+      assert.equal(await upper.getAttribute('aria-valuenow'), '28');
+
+      // The arrow keys move a thumb by one age, and a thumb stops on the other one.
+      await lower.focus();
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('ArrowLeft');
+      changes = await hooks(page, 'sliderChanges');
+      assert.deepEqual(changes.slice(-2), [
+        [27, 28],
+        [26, 28],
+      ]);
+      await page.screenshot({ path: '/tmp/controls-slider-phone.png' });
+      assert.deepEqual(user.errors, []);
+    });
+  });
+
+  it('toggles choices in the list and hands over the whole list each time', async () => {
+    await withUser('pat', async (user) => {
+      const { page } = user;
+      for (const { name, viewport } of SCREENS) {
+        await page.setViewportSize(viewport);
+        await mountControls(page, ['old-7']);
+        const button = page.getByRole('button', { name: 'Race' });
+        assert.match(await button.innerText(), /1 selected/);
+        await button.click();
+
+        const asian = page.getByRole('checkbox', { name: 'Asian' });
+        await asian.waitFor();
+        await page.waitForTimeout(400); // the list fades in
+        await page.screenshot({ path: `/tmp/controls-open-${name}.png` });
+        await asian.click();
+        await page.getByRole('checkbox', { name: 'Black' }).click();
+        await asian.click();
+        assert.equal(await asian.getAttribute('aria-checked'), 'false');
+        assert.equal(
+          await page.getByRole('checkbox', { name: 'Black' }).getAttribute('aria-checked'),
+          'true',
+        );
+        const icon = await page
+          .locator('img')
+          .first()
+          .evaluate((image) => image.src);
+        assert.equal(icon, PINK_SQUARE);
+
+        // The list scrolls to its last choice.
+        await page.getByRole('checkbox', { name: 'Option 17' }).click();
+        await page.screenshot({ path: `/tmp/controls-list-${name}.png` });
+        await page.getByRole('button', { name: 'Confirm' }).click();
+
+        assert.deepEqual(await hooks(page, 'selectionChanges'), [
+          ['old-7', 1],
+          ['old-7', 1, '2'],
+          ['old-7', '2'],
+          ['old-7', '2', 27],
+        ]);
+        await page.getByRole('checkbox', { name: 'Asian' }).waitFor({ state: 'detached' });
+        assert.match(await button.innerText(), /Black, Option 17 \(\+1 more\)/);
+        await page.screenshot({ path: `/tmp/controls-closed-${name}.png` });
+      }
+      assert.deepEqual(user.errors, []);
+    });
+  });
+});

@@ -1,0 +1,131 @@
+import { ACTIONS } from '../api/actions';
+import { GLOBAL } from '../app/global';
+import { ScreenRouter } from '../app/navigation/ScreenRouter';
+import { StoredSession } from '../app/storedSession';
+import {
+  answer,
+  deferred,
+  failure,
+  fakeNavigation,
+  scriptedServer,
+  settle,
+  type ScriptedSend,
+} from '../../test/fakes';
+import type { ActionOutcome } from '../api/protocol';
+import { LandingController, NOT_A_RECORD_TEXT, UPDATING_DEVICE_TEXT } from './LandingController';
+
+function landing(read: () => Promise<string | null>, send: ScriptedSend, logout = jest.fn()) {
+  const navigation = fakeNavigation();
+  const alert = jest.fn();
+  const controller = new LandingController({
+    send,
+    alert,
+    navigation,
+    router: ScreenRouter,
+    readSession: read,
+    applyIdentity: (record) => StoredSession.applyIdentity(record),
+    getUniqueId: async () => 'device-7',
+    logout,
+  });
+  return { controller, navigation, alert, logout };
+}
+
+const RECORD = JSON.stringify({ email: 'ann@example.test', fb_id: 10001, plan: 'gold' });
+
+beforeEach(() => {
+  GLOBAL.EMAIL = '';
+  GLOBAL.FB_ID = '';
+});
+
+test.each([
+  ['no record', null],
+  ['the empty text', ''],
+])('%s opens sign-in at once and sends nothing', async (_label, stored) => {
+  const send = scriptedServer(answer({ status: 'ok' }));
+  const { controller, navigation, alert } = landing(async () => stored, send);
+  await controller.getStorage();
+  expect(navigation.navigate).toHaveBeenCalledWith('Login');
+  expect(send.sent).toEqual([]);
+  expect(alert).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['a record that is not JSON', async () => '{"email":', /^Some problem: .+/],
+  [
+    'a record that is JSON but no user record',
+    async () => '42',
+    `Some problem: ${NOT_A_RECORD_TEXT}`,
+  ],
+  [
+    'a read that fails',
+    () => Promise.reject(new Error('storage unavailable')),
+    'Some problem: storage unavailable',
+  ],
+])('%s shows the problem and stays, sending nothing', async (_label, read, shown) => {
+  const send = scriptedServer(answer({ status: 'ok' }));
+  const { controller, navigation, alert } = landing(read, send);
+  await controller.getStorage();
+  expect(alert).toHaveBeenCalledTimes(1);
+  expect(alert.mock.calls[0][0]).toMatch(shown);
+  expect(send.sent).toEqual([]);
+  expect(navigation.navigate).not.toHaveBeenCalled();
+  expect(controller.getState().err_msg).toBe('');
+});
+
+test('a stored session restores the identity, reports the device and opens home', async () => {
+  const pending = deferred<ActionOutcome>();
+  const send = scriptedServer(pending.promise);
+  const { controller, navigation, logout } = landing(async () => RECORD, send);
+  const done = controller.getStorage();
+  await settle();
+  expect(controller.getState().err_msg).toBe(UPDATING_DEVICE_TEXT);
+  expect(GLOBAL.EMAIL).toBe('ann@example.test');
+  expect(GLOBAL.FB_ID).toBe('10001');
+  expect(send.sent).toEqual([
+    {
+      action: ACTIONS.update_device_id,
+      fields: [['input_device_id', 'device-7']],
+      withIdentity: true,
+    },
+  ]);
+  expect(navigation.navigate).not.toHaveBeenCalled();
+  pending.resolve(answer({ status: 'ok', msg: 'Device updated.' }));
+  await done;
+  expect(navigation.navigate).toHaveBeenCalledWith('Home');
+  expect(navigation.navigate).toHaveBeenCalledTimes(1);
+  expect(logout).not.toHaveBeenCalled();
+});
+
+test('a refused device update says why, signs out and goes on to sign-in', async () => {
+  const send = scriptedServer(answer({ status: 'error', error: 'This sign-in has expired.' }));
+  const { controller, navigation, alert, logout } = landing(async () => RECORD, send);
+  await controller.getStorage();
+  expect(alert.mock.calls).toEqual([['This sign-in has expired.']]);
+  expect(logout).toHaveBeenCalledTimes(1);
+  expect(navigation.navigate.mock.calls).toEqual([['Login']]);
+  expect(controller.getState().err_msg).toBe('');
+});
+
+test('a sign-out that fails at once after a refusal shows the problem and stays', async () => {
+  const send = scriptedServer(answer({ status: 'error' }));
+  const logout = jest.fn(() => {
+    throw new Error('storage is locked');
+  });
+  const { controller, navigation, alert } = landing(async () => RECORD, send, logout);
+  await controller.getStorage();
+  expect(alert.mock.calls).toEqual([
+    ['The server could not complete the request.'],
+    ['Some problem storage is locked'],
+  ]);
+  expect(navigation.navigate).not.toHaveBeenCalled();
+});
+
+test('a transport failure of the device update shows its message and stays', async () => {
+  const send = scriptedServer(failure('Network request failed'));
+  const { controller, navigation, alert, logout } = landing(async () => RECORD, send);
+  await controller.getStorage();
+  expect(controller.getState().err_msg).toBe('Network request failed');
+  expect(navigation.navigate).not.toHaveBeenCalled();
+  expect(alert).not.toHaveBeenCalled();
+  expect(logout).not.toHaveBeenCalled();
+});

@@ -1,0 +1,94 @@
+// The start screen: restores the stored session, reports the device and opens the main branch,
+// or opens sign-in when nobody is remembered.
+import { ACTIONS } from '../api/actions';
+import { error_text, is_ok } from '../api/protocol';
+import type { NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
+import type { SendAction } from '../app/ScreenController';
+import { ScreenController } from '../app/ScreenController';
+import type { UserData } from '../app/storedSession';
+import { message_of } from '../app/text';
+
+export interface LandingState {
+  err_msg: string;
+}
+
+export const UPDATING_DEVICE_TEXT = 'Updating device...';
+export const NOT_A_RECORD_TEXT = 'The stored sign-in is not a user record.';
+
+export interface LandingDeps {
+  send: SendAction;
+  alert: (message: string) => void;
+  navigation: NavigationHandle;
+  router: Pick<typeof ScreenRouter, 'redirect'>;
+  /** The stored session's text, or null when there is none. */
+  readSession: () => Promise<string | null>;
+  applyIdentity: (userData: UserData) => void;
+  getUniqueId: () => Promise<string>;
+  logout: () => void;
+}
+
+export class LandingController extends ScreenController<LandingState> {
+  constructor(private readonly deps: LandingDeps) {
+    super({ err_msg: '' });
+  }
+
+  async getStorage(): Promise<void> {
+    let record: UserData;
+    try {
+      const text = await this.deps.readSession();
+      if (this.closed) return;
+      if (text === null || text === '') {
+        this.deps.navigation.navigate('Login');
+        return;
+      }
+      const parsed: unknown = JSON.parse(text);
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+        throw new Error(NOT_A_RECORD_TEXT);
+      }
+      record = parsed as UserData;
+    } catch (error) {
+      this.deps.alert('Some problem: ' + message_of(error));
+      return;
+    }
+    this.deps.applyIdentity(record);
+    await this.update_device_id();
+  }
+
+  async update_device_id(): Promise<void> {
+    let deviceId: string;
+    try {
+      deviceId = await this.deps.getUniqueId();
+    } catch (error) {
+      this.setState({ err_msg: message_of(error) });
+      return;
+    }
+    this.setState({ err_msg: UPDATING_DEVICE_TEXT });
+    const outcome = await this.deps.send(
+      ACTIONS.update_device_id,
+      [['input_device_id', deviceId]],
+      true,
+    );
+    if (outcome.kind === 'failure') {
+      this.setState({ err_msg: outcome.message });
+      return;
+    }
+    if (is_ok(outcome.response)) {
+      if (!this.closed) this.deps.router.redirect('Home', this.deps.navigation);
+      return;
+    }
+    // The server no longer takes this sign-in: forget it first, say why, then offer a new one.
+    let problem: unknown = null;
+    try {
+      this.deps.logout();
+    } catch (error) {
+      problem = error;
+    }
+    this.setState({ err_msg: '' });
+    this.deps.alert(error_text(outcome.response));
+    if (problem !== null) {
+      this.deps.alert('Some problem ' + message_of(problem));
+      return;
+    }
+    if (!this.closed) this.deps.navigation.navigate('Login');
+  }
+}

@@ -1,0 +1,145 @@
+// Facebook sign-in: the Facebook login (native first, then the web dialog after an error), the
+// profile read, the sign-up with the server, and the stored session.
+import { ACTIONS } from '../api/actions';
+import { error_text, is_ok } from '../api/protocol';
+import type { NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
+import type { SendAction } from '../app/ScreenController';
+import { ScreenController } from '../app/ScreenController';
+import type { UserData } from '../app/storedSession';
+import { message_of } from '../app/text';
+import type { FacebookKit, FacebookProfile, LoginResult } from '../platform/facebookTypes';
+
+export interface LoginState {
+  err_msg: string;
+}
+
+export const READ_PERMISSIONS = ['public_profile', 'email'];
+export const PROFILE_FIELDS = 'id,email,name,first_name,last_name';
+export const WAIT_TEXT = 'Please wait...';
+export const CANCELLED_TEXT = 'Login was cancelled';
+export const EMAIL_REQUIRED_TEXT = 'Email is required.';
+export const NO_USER_RECORD_TEXT =
+  'The server did not send your account details, so you are not signed in. Please try again.';
+
+export interface LoginDeps {
+  send: SendAction;
+  alert: (message: string) => void;
+  navigation: NavigationHandle;
+  router: Pick<typeof ScreenRouter, 'redirect'>;
+  facebook: FacebookKit;
+  writeSession: (userData: UserData) => Promise<void>;
+  applyIdentity: (userData: UserData) => void;
+}
+
+function text_of(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+/** A record the app can sign in with: an object holding an e-mail and a Facebook id. */
+function is_user_record(value: unknown): value is UserData {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const record = value as UserData;
+  return text_of(record.email) !== '' && text_of(record.fb_id) !== '';
+}
+
+export class LoginController extends ScreenController<LoginState> {
+  constructor(private readonly deps: LoginDeps) {
+    super({ err_msg: '' });
+  }
+
+  /** Every opening starts from a clean Facebook state, so no earlier token is reused. */
+  open(): void {
+    this.deps.facebook.logOut();
+  }
+
+  async do_login(): Promise<void> {
+    const { facebook, alert } = this.deps;
+    let result: LoginResult;
+    try {
+      facebook.setLoginBehavior('NATIVE_ONLY');
+      result = await facebook.logInWithPermissions(READ_PERMISSIONS);
+    } catch {
+      try {
+        facebook.setLoginBehavior('WEB_ONLY');
+        result = await facebook.logInWithPermissions(READ_PERMISSIONS);
+      } catch (error) {
+        alert(message_of(error));
+        return;
+      }
+    }
+    if (result.isCancelled) {
+      alert(CANCELLED_TEXT);
+      return;
+    }
+    if (!(result.grantedPermissions ?? []).includes('email')) {
+      alert(EMAIL_REQUIRED_TEXT);
+      return;
+    }
+    let token;
+    try {
+      token = await facebook.getCurrentAccessToken();
+    } catch {
+      token = null;
+    }
+    if (!token) return;
+    const profile = await new Promise<FacebookProfile | Error>((resolve) => {
+      facebook.requestGraph('/me', token.accessToken, { fields: PROFILE_FIELDS }, (error, answer) =>
+        resolve(error ? error : (answer ?? new Error('No profile was sent.'))),
+      );
+    });
+    if (profile instanceof Error) {
+      alert('Error fetching data: ' + message_of(profile));
+      return;
+    }
+    await this.fb_login(profile);
+  }
+
+  async fb_login(profile: FacebookProfile): Promise<void> {
+    const email = text_of(profile.email);
+    if (email === '') return;
+    this.setState({ err_msg: WAIT_TEXT });
+    const outcome = await this.deps.send(
+      ACTIONS.fb_signup_user,
+      [
+        ['input_email', email.toLowerCase()],
+        ['input_first_name', text_of(profile.first_name)],
+        ['input_last_name', text_of(profile.last_name)],
+        ['input_fb_id', text_of(profile.id)],
+        ['api_request', true],
+      ],
+      false,
+    );
+    if (outcome.kind === 'failure') {
+      this.setState({ err_msg: outcome.message });
+      return;
+    }
+    const response = outcome.response;
+    if (!is_ok(response)) {
+      this.setState({ err_msg: error_text(response) });
+      return;
+    }
+    const userData = response.user_data;
+    if (!is_user_record(userData)) {
+      this.setState({ err_msg: NO_USER_RECORD_TEXT });
+      return;
+    }
+    await new Promise<void>((resolve) =>
+      this.setState({ err_msg: text_of(response.msg) }, () => resolve()),
+    );
+    await this.saveData(userData);
+  }
+
+  async saveData(user_data: UserData): Promise<void> {
+    try {
+      await this.deps.writeSession(user_data);
+    } catch (error) {
+      this.deps.alert('some problem ' + message_of(error));
+      return;
+    }
+    this.deps.applyIdentity(user_data);
+    // A second press may already have entered; a closed screen's handle moves nothing.
+    if (!this.closed) this.deps.router.redirect('Home', this.deps.navigation);
+  }
+}

@@ -1,0 +1,46 @@
+// The base of a screen's controller: one state record, merged by `setState`, that a thin view
+// subscribes to. No React Native imports, so controllers run under test without rendering.
+import type { ActionName } from '../api/actions';
+import type { ActionOutcome, OwnFields } from '../api/protocol';
+
+/** The request function, as `send_action` is; tests hand in a scripted server. */
+export type SendAction = (
+  action: ActionName,
+  fields: OwnFields,
+  withIdentity: boolean,
+) => Promise<ActionOutcome>;
+
+export class ScreenController<State extends object> {
+  private state: State;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(initial: State) {
+    this.state = initial;
+  }
+
+  readonly getState = (): State => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Whether the screen has closed; a closed screen's state changes show nowhere. */
+  get closed(): boolean {
+    return this.disposed;
+  }
+
+  /** Merges the named fields, redraws, then runs `then` once the update is applied. */
+  setState(patch: Partial<State>, then?: () => void): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+    then?.();
+  }
+
+  /** Called by the view when the screen closes. */
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,17 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { LoginScreen } from '../../account/LoginScreen';
+import { brandHeader } from './brandHeader';
+import type { LoginStackParamList } from './routes';
+import { loginScreenOptions } from './screenOptions';
+
+const LoginStack = createStackNavigator<LoginStackParamList>();
+
+/** The sign-in stack: the sign-in screen alone, its header hidden. */
+export function LoginBranch() {
+  return (
+    <LoginStack.Navigator initialRouteName="Login" screenOptions={brandHeader}>
+      <LoginStack.Screen name="Login" component={LoginScreen} options={loginScreenOptions} />
+    </LoginStack.Navigator>
+  );
+}

@@ -1,0 +1,77 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { HomeScreen } from '../../home/HomeScreen';
+import { brandHeader } from './brandHeader';
+import { DRAWER_BACKGROUND, DrawerPanel } from './DrawerPanel';
+import { MenuButton } from './MenuButton';
+import { onDemand } from './onDemand';
+import type { DrawerParamList, MainStackParamList } from './routes';
+import { ScreenRouter } from './ScreenRouter';
+import {
+  chatScreenOptions,
+  editProfileScreenOptions,
+  helpFaqScreenOptions,
+  homeScreenOptions,
+  profileScreenOptions,
+  termsScreenOptions,
+} from './screenOptions';
+
+// The home screen comes with the branch; the others load when first opened.
+const ProfileScreen = onDemand(() =>
+  import('../../profile/ProfileScreen').then((m) => m.ProfileScreen),
+);
+const HelpFaqScreen = onDemand(() =>
+  import('../../info/HelpFaqScreen').then((m) => m.HelpFaqScreen),
+);
+const EditProfileScreen = onDemand(() =>
+  import('../../profile/EditProfileScreen').then((m) => m.EditProfileScreen),
+);
+const ChatScreen = onDemand(() => import('../../chat/ChatScreen').then((m) => m.ChatScreen));
+const TermsScreen = onDemand(() => import('../../info/TermsScreen').then((m) => m.TermsScreen));
+
+const MainStack = createStackNavigator<MainStackParamList>();
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+function DrawerBranch() {
+  return (
+    <Drawer.Navigator
+      initialRouteName="Home"
+      drawerContent={(props) => <DrawerPanel {...props} />}
+      screenOptions={({ navigation }) => ({
+        ...brandHeader,
+        drawerPosition: 'right',
+        // The menu button sits on the right, so the drawer's own toggle on the left stays off.
+        headerLeft: () => null,
+        headerRight: () => (
+          <MenuButton onPress={() => ScreenRouter.redirect('DrawerOpen', navigation)} />
+        ),
+        drawerStyle: { backgroundColor: DRAWER_BACKGROUND },
+        drawerActiveTintColor: '#ffffff',
+        drawerInactiveTintColor: '#cccccc',
+        drawerActiveBackgroundColor: 'rgba(255, 255, 255, 0.12)',
+      })}
+    >
+      <Drawer.Screen name="Home" component={HomeScreen} options={homeScreenOptions} />
+      <Drawer.Screen name="Profile" component={ProfileScreen} options={profileScreenOptions} />
+      <Drawer.Screen name="Contact" component={HelpFaqScreen} options={helpFaqScreenOptions} />
+    </Drawer.Navigator>
+  );
+}
+
+/** The main stack: the drawer at the bottom, the screens pushed above it. */
+export function MainBranch() {
+  return (
+    <MainStack.Navigator initialRouteName="Home" screenOptions={brandHeader}>
+      {/* The drawer draws the header of its own screens. */}
+      <MainStack.Screen name="Home" component={DrawerBranch} options={{ headerShown: false }} />
+      <MainStack.Screen
+        name="EditProfile"
+        component={EditProfileScreen}
+        options={editProfileScreenOptions}
+      />
+      <MainStack.Screen name="Chat" component={ChatScreen} options={chatScreenOptions} />
+      <MainStack.Screen name="Terms" component={TermsScreen} options={termsScreenOptions} />
+    </MainStack.Navigator>
+  );
+}

@@ -1,0 +1,160 @@
+// The call: the peer across the whole window, the user's own picture as an inset, the banner over
+// the top edge and the bar of round option buttons along the bottom.
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { SharedStyles } from '../app/styles';
+import { WINDOW_SIZE } from '../app/windowSize';
+import {
+  OTPublisher,
+  OTSession,
+  OTSubscriber,
+  type PublisherEventHandlers,
+  type SubscriberEventHandlers,
+  type VideoSessionEventHandlers,
+} from '../platform/video';
+import type { ChatPublisherProperties, ChatScreenController, ChatState } from './ChatController';
+
+export const SEARCH_BANNER_TEXT = 'Searching for live users near you.';
+
+interface VideoAreaProps {
+  apiKey: string;
+  sessionId: string;
+  token: string;
+  publisherProperties: ChatPublisherProperties;
+  sessionEventHandlers: VideoSessionEventHandlers;
+  publisherEventHandlers: PublisherEventHandlers;
+  subscriberEventHandlers: SubscriberEventHandlers;
+}
+
+/** Takes only inputs that stay the same between ticks, so the clock never redraws the video. */
+const VideoArea = memo(function VideoArea({
+  apiKey,
+  sessionId,
+  token,
+  publisherProperties,
+  sessionEventHandlers,
+  publisherEventHandlers,
+  subscriberEventHandlers,
+}: VideoAreaProps) {
+  return (
+    <OTSession
+      apiKey={apiKey}
+      sessionId={sessionId}
+      token={token}
+      eventHandlers={sessionEventHandlers}
+      style={styles.session}
+    >
+      <OTSubscriber eventHandlers={subscriberEventHandlers} style={styles.subscriber} />
+      <OTPublisher
+        properties={publisherProperties}
+        eventHandlers={publisherEventHandlers}
+        style={styles.publisher}
+      />
+    </OTSession>
+  );
+});
+
+function Banner({ connected, time }: { connected: boolean; time: string }) {
+  return connected ? (
+    <View style={[styles.banner, styles.clockBanner]}>
+      <Text style={styles.clockText} accessibilityLabel="Talk time left" accessibilityRole="timer">
+        {time}
+      </Text>
+    </View>
+  ) : (
+    <View style={[styles.banner, styles.searchBanner]}>
+      <Text style={styles.searchText}>{SEARCH_BANNER_TEXT}</Text>
+    </View>
+  );
+}
+
+function OptionButton({
+  glyph,
+  label,
+  onPress,
+}: {
+  glyph: React.ComponentProps<typeof FontAwesome>['name'];
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={SharedStyles.optionButton}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={5}
+    >
+      <FontAwesome name={glyph} size={20} color="#ffffff" />
+    </Pressable>
+  );
+}
+
+export function render_chat_view(controller: ChatScreenController, state: ChatState) {
+  const connected = state.user_connected === true;
+  const audio = state.publisherProperties.publishAudio;
+  return (
+    <View style={styles.fill}>
+      <VideoArea
+        // Each call's view is made anew, so a new call joins a new session.
+        key={`${String(state.session_insert_id)}|${state.session_id}|${state.token}`}
+        apiKey={state.api_key}
+        sessionId={state.session_id}
+        token={state.token}
+        publisherProperties={state.publisherProperties}
+        sessionEventHandlers={controller.sessionEventHandlers}
+        publisherEventHandlers={controller.publisherEventHandlers}
+        subscriberEventHandlers={controller.subscriberEventHandlers}
+      />
+      <Banner connected={connected} time={state.time_string} />
+      <View style={SharedStyles.optionsContainer}>
+        <OptionButton glyph="remove" label="End call" onPress={controller.end} />
+        <OptionButton
+          glyph={audio ? 'volume-up' : 'volume-off'}
+          label={audio ? 'Mute microphone' : 'Unmute microphone'}
+          onPress={controller.mute}
+        />
+        <OptionButton glyph="refresh" label="Switch camera" onPress={controller.flip} />
+        {connected ? (
+          <>
+            <OptionButton glyph="ban" label="Report user" onPress={controller.report} />
+            <OptionButton glyph="arrow-right" label="Next user" onPress={controller.next} />
+          </>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The peer's picture is the size of the whole window; it must not stretch the screen.
+  fill: { flex: 1, overflow: 'hidden' },
+  session: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#111111',
+  },
+  subscriber: {
+    width: WINDOW_SIZE.width,
+    height: WINDOW_SIZE.height,
+    backgroundColor: '#111111',
+  },
+  publisher: { position: 'absolute', width: 100, height: 100, bottom: 10, right: 10 },
+  banner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: WINDOW_SIZE.width,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+  },
+  searchBanner: { backgroundColor: '#2e9e4f' },
+  clockBanner: { backgroundColor: 'rgba(60, 60, 60, 0.6)' },
+  searchText: { color: '#ffffff', textAlign: 'center' },
+  clockText: { color: '#ffffff', textAlign: 'center', fontWeight: 'bold', fontSize: 18 },
+});

@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { OTPublisher, OTSession, OTSubscriber } from 'opentok-react-native';
+
+import { ChatScreen } from './ChatScreen';
+import { callAnswer, makeChat, preferenceAnswer } from './chatTesting';
+
+const renders = (component: unknown) => (component as jest.Mock).mock.calls.length;
+const lastProps = (component: unknown) => {
+  const calls = (component as jest.Mock).mock.calls;
+  return calls[calls.length - 1][0] as Record<string, unknown>;
+};
+
+async function openChat() {
+  const made = makeChat();
+  await render(<ChatScreen controller={made.chat} />);
+  return made;
+}
+
+function buttons() {
+  return screen.getAllByRole('button').map((node) => node.props.accessibilityLabel as string);
+}
+
+beforeEach(() => {
+  (OTSession as jest.Mock).mockClear();
+  (OTPublisher as jest.Mock).mockClear();
+  (OTSubscriber as jest.Mock).mockClear();
+});
+
+test('the form shows its controls once the preferences arrive, and Next after a save', async () => {
+  const made = await openChat();
+  expect(screen.getByText('Please wait...')).toBeOnTheScreen();
+  await act(() => made.server.reply('get_user_preference', preferenceAnswer()));
+
+  expect(screen.getByText('YOUR PREFERENCE')).toBeOnTheScreen();
+  expect(screen.getByText('18 - 40 ', { normalizer: (text) => text })).toBeOnTheScreen();
+  expect(screen.getByText('Distance (default 100 miles)')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Distance (default 100 miles)').props).toMatchObject({
+    value: '100',
+    maxLength: 2,
+    placeholder: 'Type distance',
+    keyboardType: 'numeric',
+  });
+  expect(buttons().filter((b) => ['Save', 'Next', 'Share'].includes(b))).toEqual(['Save', 'Share']);
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  expect(made.alerts).toEqual(['All fields are required.']);
+
+  await act(async () => {
+    made.chat.set_gender('Male');
+    made.chat.on_select_race(['1']);
+    made.chat.on_select_religion(['10']);
+  });
+  await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  expect(screen.getByText('Please wait...')).toBeOnTheScreen();
+  await act(() => made.server.reply('update_user_preference', { status: 'ok', msg: 'Saved.' }));
+  expect(screen.getByText('Saved.')).toBeOnTheScreen();
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+  expect(screen.getByText('Searching for live users near you...')).toBeOnTheScreen();
+  expect(made.server.actions()).toContain('init_chat');
+});
+
+test('the call view hands the session its credentials and grows report and next with the peer', async () => {
+  const made = await openChat();
+  await act(() => made.server.reply('get_user_preference', preferenceAnswer()));
+  await act(async () => made.chat.init_chat());
+  await act(() => made.server.reply('init_chat', callAnswer(5, 60)));
+
+  expect(screen.getByText('Searching for live users near you.')).toBeOnTheScreen();
+  expect(buttons()).toEqual(['End call', 'Mute microphone', 'Switch camera']);
+  expect(lastProps(OTSession)).toMatchObject({
+    apiKey: '47382916',
+    sessionId: 'session-5',
+    token: 'token-5',
+    eventHandlers: made.chat.sessionEventHandlers,
+  });
+  expect(lastProps(OTPublisher)).toMatchObject({
+    properties: { publishAudio: true, publishVideo: true, cameraPosition: 'front' },
+    eventHandlers: made.chat.publisherEventHandlers,
+  });
+  expect(lastProps(OTSubscriber).eventHandlers).toBe(made.chat.subscriberEventHandlers);
+
+  await act(async () => made.chat.subscriberEventHandlers.connected?.());
+  expect(buttons()).toEqual([
+    'End call',
+    'Mute microphone',
+    'Switch camera',
+    'Report user',
+    'Next user',
+  ]);
+  expect(screen.getByText('00:00:00')).toBeOnTheScreen();
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Mute microphone' }));
+  expect(lastProps(OTPublisher).properties).toMatchObject({ publishAudio: false });
+  expect(screen.getByRole('button', { name: 'Unmute microphone' })).toBeOnTheScreen();
+});
+
+test('a countdown tick redraws the clock but not the session, publisher or subscriber', async () => {
+  const made = await openChat();
+  await act(() => made.server.reply('get_user_preference', preferenceAnswer()));
+  await act(async () => made.chat.init_chat());
+  await act(() => made.server.reply('init_chat', callAnswer(5, 60)));
+  await act(async () => made.chat.subscriberEventHandlers.connected?.());
+
+  const before = [renders(OTSession), renders(OTPublisher), renders(OTSubscriber)];
+  await act(async () => made.timers.tick(1));
+  expect(screen.getByText('00:00:59')).toBeOnTheScreen();
+  await act(async () => made.timers.tick(1));
+  expect(screen.getByText('00:00:58')).toBeOnTheScreen();
+  expect([renders(OTSession), renders(OTPublisher), renders(OTSubscriber)]).toEqual(before);
+});
+
+test('closing the screen stops the countdown and sends nothing', async () => {
+  const made = makeChat();
+  const { unmount } = await render(<ChatScreen controller={made.chat} />);
+  await act(() => made.server.reply('get_user_preference', preferenceAnswer()));
+  await act(async () => made.chat.init_chat());
+  await act(() => made.server.reply('init_chat', callAnswer(5, 60)));
+  await act(async () => made.chat.subscriberEventHandlers.connected?.());
+  const sent = made.server.sent.length;
+  await act(async () => unmount());
+  expect(made.timers.running.size).toBe(0);
+  expect(made.appState.listeners.size).toBe(0);
+  expect(made.server.sent.length).toBe(sent);
+});
+
+test('a call with an empty token joins no session, and its end button still ends it', async () => {
+  const made = await openChat();
+  await act(() => made.server.reply('get_user_preference', preferenceAnswer()));
+  await act(async () => made.chat.init_chat());
+  await act(() => made.server.reply('init_chat', callAnswer(5, 60, { token: '' })));
+  expect(screen.getByText('Searching for live users near you.')).toBeOnTheScreen();
+  expect(renders(OTSession)).toBe(0);
+  await fireEvent.press(screen.getByRole('button', { name: 'End call' }));
+  await act(() => made.server.reply('update_session_status', { status: 'ok' }));
+  expect(screen.getByText('YOUR PREFERENCE')).toBeOnTheScreen();
+});

@@ -1,0 +1,151 @@
+// The match preferences form: what the user looks for, then Save, Next and Share.
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Picker, type PickerItem } from '../Components/Picker';
+import { RangeSlider } from '../Components/RangeSlider';
+import { SectionedMultiSelect } from '../Components/SectionedMultiSelect';
+import { SharedStyles } from '../app/styles';
+import type { ChatScreenController, ChatState } from './ChatController';
+
+const MEETUP_ITEMS: PickerItem<string>[] = [
+  { label: '--Select--', value: '' },
+  { label: 'Casual Meetup', value: '1' },
+  { label: 'Long Romance', value: '2' },
+];
+
+const GENDER_ITEMS: PickerItem<string>[] = [
+  { label: '--Select--', value: '' },
+  { label: 'Male', value: 'Male' },
+  { label: 'Female', value: 'Female' },
+  { label: 'Transmale', value: 'Transmale' },
+  { label: 'Transfemale', value: 'Transfemale' },
+];
+
+function FormButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable
+      style={[SharedStyles.btn, SharedStyles.btn_black, styles.button]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    >
+      <Text style={SharedStyles.btn_text}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export function render_preference_form(controller: ChatScreenController, state: ChatState) {
+  const [lower, upper] = state.age_range;
+  return (
+    <View style={styles.panel}>
+      <Text style={styles.heading} role="heading">
+        YOUR PREFERENCE
+      </Text>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <Text style={SharedStyles.label}>Age Range</Text>
+        <Text style={styles.ages}>{`${lower} - ${upper} `}</Text>
+        <View style={styles.slider}>
+          <RangeSlider
+            values={state.age_range}
+            min={18}
+            max={99}
+            step={1}
+            sliderLength={280}
+            onValuesChange={(values) => controller.set_age_range(values)}
+            accessibilityLabel="Age Range"
+          />
+        </View>
+        <Text style={SharedStyles.label}>Distance (default 100 miles)</Text>
+        <TextInput
+          style={styles.distance}
+          value={state.distance}
+          onChangeText={(text) => controller.set_distance(text)}
+          placeholder="Type distance"
+          keyboardType="numeric"
+          maxLength={2}
+          underlineColorAndroid="transparent"
+          returnKeyType="done"
+          onSubmitEditing={() => Keyboard.dismiss()}
+          accessibilityLabel="Distance (default 100 miles)"
+        />
+        <Text style={SharedStyles.label}>Meetup</Text>
+        <Picker
+          selectedValue={state.meetup}
+          items={MEETUP_ITEMS}
+          onValueChange={(value) => controller.set_meetup(value)}
+          accessibilityLabel="Meetup"
+          style={SharedStyles.input_select}
+        />
+        <Text style={SharedStyles.label}>Looking For</Text>
+        <Picker
+          selectedValue={state.gender}
+          items={GENDER_ITEMS}
+          onValueChange={(value) => controller.set_gender(value)}
+          accessibilityLabel="Looking For"
+          style={SharedStyles.input_select}
+        />
+        <View style={styles.select}>
+          <SectionedMultiSelect
+            items={state.race_list}
+            selectedItems={state.race}
+            onSelectedItemsChange={(ids) => controller.on_select_race(ids)}
+            selectText="Choose Race..."
+            accessibilityLabel="Race"
+          />
+        </View>
+        <Text style={SharedStyles.label}>Religion</Text>
+        <View style={styles.select}>
+          <SectionedMultiSelect
+            items={state.religion_list}
+            selectedItems={state.religion}
+            onSelectedItemsChange={(ids) => controller.on_select_religion(ids)}
+            selectText="Choose Religions..."
+            accessibilityLabel="Religion"
+          />
+        </View>
+        <Text style={SharedStyles.label}>STD&apos;s</Text>
+        <View style={styles.select}>
+          <SectionedMultiSelect
+            items={state.std_list}
+            selectedItems={state.std}
+            onSelectedItemsChange={(ids) => controller.on_select_std(ids)}
+            selectText="Choose STD or None"
+            accessibilityLabel="STD's"
+          />
+        </View>
+      </ScrollView>
+      <Text style={SharedStyles.err_msg_text} accessibilityLiveRegion="polite">
+        {state.err_msg}
+      </Text>
+      <View style={SharedStyles.table_row}>
+        <FormButton title="Save" onPress={controller.save} />
+        {state.show_start_btn ? <FormButton title="Next" onPress={controller.start} /> : null}
+        <FormButton title="Share" onPress={controller.shareApp} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flex: 1,
+    margin: 10,
+    padding: 12,
+    borderRadius: 6,
+    backgroundColor: '#f2f2f2',
+  },
+  heading: { fontWeight: 'bold', textAlign: 'center', fontSize: 16, marginBottom: 8 },
+  scroll: { flex: 1 },
+  scrollContent: { paddingBottom: 12 },
+  ages: { marginBottom: 4, color: '#333333' },
+  slider: { alignItems: 'center', marginBottom: 12 },
+  distance: {
+    height: 42,
+    paddingHorizontal: 8,
+    marginBottom: 12,
+    backgroundColor: '#ffffff',
+    borderRadius: 4,
+  },
+  select: { marginBottom: 12 },
+  button: { flex: 1, marginHorizontal: 4 },
+});

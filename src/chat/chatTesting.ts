@@ -1,0 +1,196 @@
+// Fakes for driving the chat controller under test: a server whose answers the test gives, a
+// clock moved by hand, the app's foreground state, and what the user was shown.
+import type { ActionName } from '../api/actions';
+import type { ActionOutcome, ActionResponse, OwnFields } from '../api/protocol';
+import type { ConfirmButtons } from '../platform/alertTypes';
+import {
+  ChatScreenController,
+  type ChatDeps,
+  type TimerHandle,
+  type Timers,
+} from './ChatController';
+
+export interface SentRequest {
+  action: ActionName;
+  fields: OwnFields;
+  withIdentity: boolean;
+  answer(outcome: ActionOutcome): Promise<void>;
+}
+
+/** Lets every answer already given run to its end. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+export class ScriptedServer {
+  readonly sent: SentRequest[] = [];
+
+  readonly send = (
+    action: ActionName,
+    fields: OwnFields,
+    withIdentity: boolean,
+  ): Promise<ActionOutcome> =>
+    new Promise((resolve) => {
+      this.sent.push({
+        action,
+        fields,
+        withIdentity,
+        answer: async (outcome) => {
+          resolve(outcome);
+          await settle();
+        },
+      });
+    });
+
+  /** The names of the actions sent, in order. */
+  actions(): string[] {
+    return this.sent.map((request) => request.action.split('::')[1]);
+  }
+
+  /** The latest request of an action. */
+  last(method: string): SentRequest {
+    const found = [...this.sent].reverse().find((r) => r.action.endsWith(`::${method}`));
+    if (!found) throw new Error(`nothing sent for ${method}; sent: ${this.actions().join(', ')}`);
+    return found;
+  }
+
+  /** Answers the latest request of an action. */
+  reply(method: string, response: ActionResponse): Promise<void> {
+    return this.last(method).answer({ kind: 'answer', response });
+  }
+
+  fail(method: string, message: string): Promise<void> {
+    return this.last(method).answer({ kind: 'failure', message });
+  }
+}
+
+export class FakeTimers implements Timers {
+  private next = 1;
+  readonly running = new Map<number, () => void>();
+
+  setInterval(callback: () => void, ms: number): TimerHandle {
+    if (ms !== 1000) throw new Error(`unexpected period ${ms}`);
+    const handle = this.next++;
+    this.running.set(handle, callback);
+    return handle as unknown as TimerHandle;
+  }
+
+  clearInterval(handle: TimerHandle): void {
+    this.running.delete(handle as unknown as number);
+  }
+
+  /** Moves the clock on by whole seconds, one tick at a time. */
+  tick(seconds = 1): void {
+    for (let i = 0; i < seconds; i++) for (const callback of [...this.running.values()]) callback();
+  }
+}
+
+export class FakeAppState {
+  currentState = 'active';
+  readonly listeners = new Set<(state: string) => void>();
+
+  addEventListener(_type: 'change', listener: (state: string) => void) {
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+
+  change(state: string): void {
+    this.currentState = state;
+    for (const listener of this.listeners) listener(state);
+  }
+}
+
+export interface Confirmation {
+  title: string;
+  message: string;
+  buttons: ConfirmButtons;
+}
+
+export function makeChat(overrides: Partial<ChatDeps> = {}) {
+  const server = new ScriptedServer();
+  const timers = new FakeTimers();
+  const appState = new FakeAppState();
+  const alerts: string[] = [];
+  const confirmations: Confirmation[] = [];
+  const shared: string[] = [];
+  const deps: ChatDeps = {
+    send: server.send,
+    alert: (message) => alerts.push(message),
+    confirm: (title, message, buttons) => confirmations.push({ title, message, buttons }),
+    share: async (message) => {
+      shared.push(message);
+    },
+    timers,
+    appState,
+    apiKey: '47382916',
+    shareText: 'tavorin.app | Video dates with people near you',
+    ...overrides,
+  };
+  const chat = new ChatScreenController(deps);
+  return { chat, server, timers, appState, alerts, confirmations, shared, deps };
+}
+
+export const FORM_META = {
+  race: [
+    { id: '1', title: 'Asian' },
+    { id: 2, title: 'Black', icon: 'https://example.test/black.png' },
+    { id: '3', title: 'White' },
+  ],
+  religions: [
+    { id: '10', title: 'None' },
+    { id: '11', title: 'Buddhist' },
+  ],
+  std: [
+    { id: '1', title: 'None' },
+    { id: '2', title: 'Herpes' },
+  ],
+};
+
+export function preferenceAnswer(user_preference: unknown = {}): ActionResponse {
+  return { status: 'ok', data: { user_preference, form_meta: FORM_META } };
+}
+
+export function callAnswer(
+  id: string | number,
+  seconds: unknown = 60,
+  extra: Record<string, unknown> = {},
+): ActionResponse {
+  return {
+    status: 'ok',
+    data: {
+      session_insert_id: id,
+      session_id: `session-${id}`,
+      token: `token-${id}`,
+      user_seconds_available: seconds,
+      ...extra,
+    },
+  };
+}
+
+/** Opens the screen, loads an empty preference, fills the required fields and saves. */
+export async function formWithNext(overrides: Partial<ChatDeps> = {}) {
+  const made = makeChat(overrides);
+  made.chat.open();
+  await made.server.reply('get_user_preference', preferenceAnswer());
+  made.chat.set_gender('Female');
+  made.chat.on_select_race(['1']);
+  made.chat.on_select_religion(['10']);
+  made.chat.update_user_preference();
+  await made.server.reply('update_user_preference', { status: 'ok', msg: 'Preference saved.' });
+  return made;
+}
+
+/** As formWithNext, then "Next" and a call answered with the given allowance. */
+export async function inCall(seconds: unknown = 60, id: string | number = 41) {
+  const made = await formWithNext();
+  made.chat.init_chat();
+  await made.server.reply('init_chat', callAnswer(id, seconds));
+  return made;
+}
+
+/** As inCall, then the peer's stream connects. */
+export async function withPeer(seconds: unknown = 60, id: string | number = 41) {
+  const made = await inCall(seconds, id);
+  made.chat.subscriberEventHandlers.connected?.();
+  return made;
+}

@@ -1,0 +1,151 @@
+import { ACTIONS } from '../api/actions';
+import type { ActionOutcome } from '../api/protocol';
+import type { Position, PositionError, PositionOptions } from '../platform/locationTypes';
+import type { AppPermission } from '../platform/permissionTypes';
+import { answer, failure, scriptedServer, settle } from '../../test/fakes';
+import {
+  ALLOW_ACCESS_TEXT,
+  FALLBACK_LOCATION,
+  HomeController,
+  type HomeDeps,
+} from './HomeController';
+
+type PositionCall = {
+  success: (position: Position) => void;
+  error: (failure: PositionError) => void;
+  options: PositionOptions;
+};
+
+function home({
+  granted = true,
+  askFails,
+  checkFails,
+  outcome = answer({ status: 'ok' }),
+}: {
+  granted?: boolean;
+  askFails?: Error;
+  checkFails?: Error;
+  outcome?: ActionOutcome;
+} = {}) {
+  const asked: AppPermission[][] = [];
+  const checked: AppPermission[] = [];
+  const positions: PositionCall[] = [];
+  const alert = jest.fn();
+  const send = scriptedServer(outcome);
+  const deps: HomeDeps = {
+    send,
+    alert,
+    permissions: {
+      requestMultiple: async (permissions) => {
+        asked.push(permissions);
+        if (askFails) throw askFails;
+        return {};
+      },
+      check: async (permission) => {
+        checked.push(permission);
+        if (checkFails) throw checkFails;
+        return granted;
+      },
+    },
+    location: {
+      getCurrentPosition: (success, error, options) => positions.push({ success, error, options }),
+    },
+  };
+  return { controller: new HomeController(deps), asked, checked, positions, alert, send };
+}
+
+const position = (latitude: number, longitude: number): Position => ({
+  coords: { latitude, longitude, accuracy: 20 },
+  timestamp: 0,
+});
+
+const reported = (send: ReturnType<typeof scriptedServer>) =>
+  send.sent.map(({ action, fields, withIdentity }) => [action, fields, withIdentity]);
+
+test('asks for the three permissions in order, then reads the position once and reports it', async () => {
+  const { controller, asked, checked, positions, send, alert } = home();
+  await controller.request_permissions();
+  expect(asked).toEqual([['ACCESS_FINE_LOCATION', 'CAMERA', 'RECORD_AUDIO']]);
+  expect(checked).toEqual(['ACCESS_FINE_LOCATION']);
+  expect(positions).toHaveLength(1);
+  expect(positions[0].options).toEqual({
+    timeout: 10000,
+    maximumAge: 3000,
+    enableHighAccuracy: false,
+  });
+  positions[0].success(position(51.5072, -0.1276));
+  positions[0].success(position(1, 1));
+  await settle();
+  expect(controller.getState().user_location).toEqual({ latitude: 51.5072, longitude: -0.1276 });
+  expect(reported(send)).toEqual([
+    [
+      ACTIONS.update_location,
+      [
+        ['input_lat', 51.5072],
+        ['input_lng', -0.1276],
+      ],
+      true,
+    ],
+  ]);
+  expect(alert).not.toHaveBeenCalled();
+});
+
+test.each<[string, (call: PositionCall) => void]>([
+  ['the time limit passes', (call) => call.error({ code: 3, message: 'Timeout expired' })],
+  ['the position is unusable', (call) => call.success(position(Number.NaN, 2))],
+])('%s: the fallback position is reported', async (_label, answerWith) => {
+  const { controller, positions, send } = home();
+  await controller.request_permissions();
+  answerWith(positions[0]);
+  await settle();
+  expect(controller.getState().user_location).toEqual(FALLBACK_LOCATION);
+  expect(send.sent.map((request) => request.fields)).toEqual([
+    [
+      ['input_lat', 34.06972],
+      ['input_lng', -118.056335],
+    ],
+  ]);
+});
+
+test.each<[string, Parameters<typeof home>[0], string]>([
+  ['location not granted', { granted: false }, ALLOW_ACCESS_TEXT],
+  ['asking fails', { askFails: new Error('Activity is gone') }, 'Activity is gone'],
+  ['the check fails', { checkFails: new Error('No permission service') }, 'No permission service'],
+])('%s: an alert, no position read and nothing sent', async (_label, setup, shown) => {
+  const { controller, positions, send, alert } = home(setup);
+  await controller.request_permissions();
+  expect(alert.mock.calls).toEqual([[shown]]);
+  expect(positions).toEqual([]);
+  expect(send.sent).toEqual([]);
+});
+
+test('a position that arrives after the screen closed sends nothing', async () => {
+  const { controller, positions, send } = home();
+  await controller.request_permissions();
+  controller.dispose();
+  positions[0].success(position(51.5, -0.12));
+  await settle();
+  expect(send.sent).toEqual([]);
+});
+
+test('a permission answer after the screen closed reads no position', async () => {
+  const { controller, positions, alert } = home();
+  const asking = controller.request_permissions();
+  controller.dispose();
+  await asking;
+  expect(positions).toEqual([]);
+  expect(alert).not.toHaveBeenCalled();
+});
+
+test.each<[string, ActionOutcome]>([
+  ['refused', answer({ status: 'error', error: 'Bad position.' })],
+  ['lost', failure('Network request failed')],
+])('a %s report shows nothing and is not retried', async (_label, outcome) => {
+  const { controller, positions, send, alert } = home({ outcome });
+  await controller.request_permissions();
+  positions[0].error({ code: 2, message: 'unavailable' });
+  await settle();
+  await settle();
+  expect(send.sent).toHaveLength(1);
+  expect(alert).not.toHaveBeenCalled();
+});

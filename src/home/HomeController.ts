@@ -1,0 +1,99 @@
+// The home dashboard: asks for the permissions the video chat needs, reads the position once and
+// reports it, silently, so the server can find people nearby.
+import { ACTIONS } from '../api/actions';
+import type { SendAction } from '../app/ScreenController';
+import { ScreenController } from '../app/ScreenController';
+import { message_of } from '../app/text';
+import type { Position, PositionError, PositionOptions } from '../platform/locationTypes';
+import type { AppPermission, PermissionResults } from '../platform/permissionTypes';
+
+export interface UserLocation {
+  latitude: number;
+  longitude: number;
+}
+
+export interface HomeState {
+  user_location: UserLocation;
+}
+
+export const FALLBACK_LOCATION: UserLocation = { latitude: 34.06972, longitude: -118.056335 };
+export const APP_PERMISSIONS: AppPermission[] = ['ACCESS_FINE_LOCATION', 'CAMERA', 'RECORD_AUDIO'];
+export const POSITION_OPTIONS: PositionOptions = {
+  timeout: 10000,
+  maximumAge: 3000,
+  enableHighAccuracy: false,
+};
+export const ALLOW_ACCESS_TEXT =
+  'Please allow Tavorin to access your Phone camera, location and microphone. The App does not record and save your video or audio.';
+
+export interface HomeDeps {
+  send: SendAction;
+  alert: (message: string) => void;
+  permissions: {
+    requestMultiple(permissions: AppPermission[]): Promise<PermissionResults>;
+    check(permission: AppPermission): Promise<boolean>;
+  };
+  location: {
+    getCurrentPosition(
+      success: (position: Position) => void,
+      error: (failure: PositionError) => void,
+      options: PositionOptions,
+    ): void;
+  };
+}
+
+export class HomeController extends ScreenController<HomeState> {
+  constructor(private readonly deps: HomeDeps) {
+    super({ user_location: FALLBACK_LOCATION });
+  }
+
+  async request_permissions(): Promise<void> {
+    let granted: boolean;
+    try {
+      await this.deps.permissions.requestMultiple(APP_PERMISSIONS);
+      granted = await this.deps.permissions.check('ACCESS_FINE_LOCATION');
+    } catch (error) {
+      if (!this.closed) this.deps.alert(message_of(error));
+      return;
+    }
+    if (this.closed) return;
+    if (granted) this.get_geolocation();
+    else this.deps.alert(ALLOW_ACCESS_TEXT);
+  }
+
+  get_geolocation(): void {
+    let settled = false;
+    // The service calls back once; anything after the first answer, or after close, is dropped.
+    const take = (user_location: UserLocation) => {
+      if (settled || this.closed) return;
+      settled = true;
+      this.setState({ user_location }, () => void this.update_location());
+    };
+    try {
+      this.deps.location.getCurrentPosition(
+        (position) => {
+          const { latitude, longitude } = position.coords;
+          const usable = Number.isFinite(latitude) && Number.isFinite(longitude);
+          take(usable ? { latitude, longitude } : FALLBACK_LOCATION);
+        },
+        () => take(FALLBACK_LOCATION),
+        POSITION_OPTIONS,
+      );
+    } catch {
+      take(FALLBACK_LOCATION);
+    }
+  }
+
+  async update_location(): Promise<void> {
+    const { latitude, longitude } = this.getState().user_location;
+    // Silent by design: whatever comes back, nothing shows and nothing is retried.
+    await this.deps.send(
+      ACTIONS.update_location,
+      [
+        ['input_lat', latitude],
+        ['input_lng', longitude],
+      ],
+      true,
+    );
+  }
+}

@@ -1,0 +1,76 @@
+// A real HTTP server that parses each body with a real multipart parser, records what came and
+// answers as told; the app's modules are loaded pointing at it.
+import busboy from 'busboy';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface Part {
+  name: string;
+  value: string;
+  filename?: string;
+  mimeType: string;
+}
+
+export interface Received {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  parts: Part[];
+}
+
+export interface Reply {
+  status: number;
+  type: string;
+  body: string;
+}
+
+export const OK_REPLY: Reply = { status: 200, type: 'application/json', body: '{"status":"ok"}' };
+
+export class RecordingServer {
+  received: Received[] = [];
+  reply: Reply = OK_REPLY;
+  port = 0;
+  private readonly server = http.createServer((req, res) => {
+    const parts: Part[] = [];
+    const parser = busboy({ headers: req.headers });
+    parser.on('field', (name, value, info) => parts.push({ name, value, mimeType: info.mimeType }));
+    parser.on('file', (name, stream, info) => {
+      parts.push({ name, value: '<file>', filename: info.filename, mimeType: info.mimeType });
+      stream.resume();
+    });
+    parser.on('close', () => {
+      this.received.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        parts,
+      });
+      res.writeHead(this.reply.status, { 'Content-Type': this.reply.type });
+      res.end(this.reply.body);
+    });
+    req.pipe(parser);
+  });
+
+  /** Starts listening and points the app's settings at this server. */
+  async start(): Promise<void> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.port = (this.server.address() as AddressInfo).port;
+    process.env.EXPO_PUBLIC_API_SCHEME = 'http';
+    process.env.EXPO_PUBLIC_API_HOST = `127.0.0.1:${this.port}`;
+    jest.resetModules();
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+
+  reset(): void {
+    this.received = [];
+    this.reply = OK_REPLY;
+  }
+
+  /** Each request's parts as [name, value] pairs. */
+  pairs(index = this.received.length - 1): [string, string][] {
+    return this.received[index].parts.map((part) => [part.name, part.value]);
+  }
+}

@@ -1,0 +1,116 @@
+// The screens' requests as the server receives them: the real request function, a real server
+// and a real multipart parser.
+import busboy from 'busboy';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type * as LoginModule from '../../src/account/LoginController';
+import type * as GlobalModule from '../../src/app/global';
+import type * as HomeModule from '../../src/home/HomeController';
+import type * as ProtocolModule from '../../src/api/protocol';
+
+let received: [string, string][][] = [];
+let reply = '{"status":"ok"}';
+const server = http.createServer((req, res) => {
+  const parts: [string, string][] = [];
+  const parser = busboy({ headers: req.headers });
+  parser.on('field', (name, value) => parts.push([name, value]));
+  parser.on('close', () => {
+    received.push(parts);
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(reply);
+  });
+  req.pipe(parser);
+});
+
+let login: typeof LoginModule;
+let home: typeof HomeModule;
+let protocol: typeof ProtocolModule;
+let GLOBAL: typeof GlobalModule.GLOBAL;
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  process.env.EXPO_PUBLIC_API_SCHEME = 'http';
+  process.env.EXPO_PUBLIC_API_HOST = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  jest.resetModules();
+  login = require('../../src/account/LoginController');
+  home = require('../../src/home/HomeController');
+  protocol = require('../../src/api/protocol');
+  GLOBAL = require('../../src/app/global').GLOBAL;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  received = [];
+});
+
+const unused = () => {
+  throw new Error('not used here');
+};
+
+test('sign-up sends its six parts in order, the e-mail in lower case', async () => {
+  reply = JSON.stringify({ status: 'ok', msg: 'Hi', user_data: { email: 'x@y.z', fb_id: '1' } });
+  const controller = new login.LoginController({
+    send: protocol.send_action,
+    alert: unused,
+    navigation: { navigate: () => undefined, dispatch: () => undefined },
+    router: { redirect: () => undefined },
+    facebook: {
+      logOut: unused,
+      setLoginBehavior: unused,
+      logInWithPermissions: unused,
+      getCurrentAccessToken: unused,
+      requestGraph: unused,
+    },
+    writeSession: async () => undefined,
+    applyIdentity: () => undefined,
+  });
+  await controller.fb_login({
+    id: '10215',
+    email: 'Ann.LEE@Example.Test',
+    name: 'Ann Lee',
+    first_name: 'Ann',
+    last_name: 'Lee',
+  });
+  expect(received).toEqual([
+    [
+      ['action', 'Zeltrin_Login_Controller::fb_signup_user'],
+      ['input_email', 'ann.lee@example.test'],
+      ['input_first_name', 'Ann'],
+      ['input_last_name', 'Lee'],
+      ['input_fb_id', '10215'],
+      ['api_request', 'true'],
+    ],
+  ]);
+});
+
+test('a position that cannot be read reports the fallback as decimal text', async () => {
+  reply = '{"status":"ok"}';
+  GLOBAL.EMAIL = 'ann@example.test';
+  GLOBAL.FB_ID = 'dev-ann';
+  const controller = new home.HomeController({
+    send: protocol.send_action,
+    alert: unused,
+    permissions: { requestMultiple: async () => ({}), check: async () => true },
+    location: {
+      getCurrentPosition: (_success, error) => error({ code: 3, message: 'Timeout expired' }),
+    },
+  });
+  const reported = new Promise<void>((resolve) => {
+    const original = controller.update_location.bind(controller);
+    controller.update_location = () => original().then(resolve);
+  });
+  await controller.request_permissions();
+  await reported;
+  expect(received).toEqual([
+    [
+      ['action', 'Zeltrin_Profile_Controller::update_location'],
+      ['input_email', 'ann@example.test'],
+      ['input_fb_id', 'dev-ann'],
+      ['api_request', 'true'],
+      ['input_lat', '34.06972'],
+      ['input_lng', '-118.056335'],
+    ],
+  ]);
+});
