@@ -13,7 +13,7 @@ import {
   type FormOption,
   type Identifier,
 } from './profileAnswer';
-import { ScreenController, type SendAction } from './ScreenController';
+import { ScreenController, type SendAction } from '../app/ScreenController';
 
 export interface EditProfileState {
   first_name: string;

@@ -25,8 +25,8 @@ import {
   type KeyboardEvents,
 } from './EditProfileController';
 import type { FormOption, Identifier } from './profileAnswer';
-import type { SendAction } from './ScreenController';
-import { useController } from './useController';
+import type { SendAction } from '../app/ScreenController';
+import { useController } from '../app/useController';
 import { WaitingText } from './WaitingText';
 
 export type EditProfileScreenProps = StackScreenProps<MainStackParamList, 'EditProfile'>;

@@ -3,7 +3,7 @@
 import { ACTIONS } from '../api/actions';
 import { error_text, is_ok } from '../api/protocol';
 import { read_profile, shown_text, type UserInfo } from './profileAnswer';
-import { ScreenController, type SendAction } from './ScreenController';
+import { ScreenController, type SendAction } from '../app/ScreenController';
 
 export interface ProfileState {
   first_name: string;

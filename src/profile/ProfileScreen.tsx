@@ -8,8 +8,8 @@ import type { DrawerParamList, MainStackParamList } from '../app/navigation/rout
 import { SharedStyles } from '../app/styles';
 import { showAlert } from '../platform/alerts';
 import { profile_rows, ProfileController } from './ProfileController';
-import type { SendAction } from './ScreenController';
-import { useController } from './useController';
+import type { SendAction } from '../app/ScreenController';
+import { useController } from '../app/useController';
 import { WaitingText } from './WaitingText';
 
 export type ProfileScreenProps = CompositeScreenProps<

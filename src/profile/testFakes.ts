@@ -3,7 +3,7 @@
 import type { ActionName } from '../api/actions';
 import type { ActionOutcome, ActionResponse, OwnFields } from '../api/protocol';
 import type { KeyboardEventName, KeyboardEvents } from './EditProfileController';
-import type { SendAction } from './ScreenController';
+import type { SendAction } from '../app/ScreenController';
 
 export interface ScriptedRequest {
   action: ActionName;

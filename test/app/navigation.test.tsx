@@ -144,9 +144,14 @@ test('the home tiles and the terms link open their screens before any permission
   await waitFor(() => expect(currentDrawerRoute()).toBe('Profile'));
   expect(header('Profile')).toBeOnTheScreen();
   expect(drawerItem('Profile')).toBeSelected();
-  // The permission request went out once, when the home screen opened.
+  // The permission request went out once, when the home screen opened; the home screen sent
+  // nothing, the chat and the profile each loaded once as they opened.
   expect(PermissionsAndroid.requestMultiple).toHaveBeenCalledTimes(1);
-  expect(actionsOf(server)).toEqual([ACTIONS.update_device_id]);
+  expect(actionsOf(server)).toEqual([
+    ACTIONS.update_device_id,
+    ACTIONS.get_user_preference,
+    ACTIONS.get_profile_info,
+  ]);
 });
 
 test('the drawer items switch screens and the header title follows', async () => {
@@ -197,7 +202,11 @@ test('Logout erases the session, empties the identity and shows a fresh start sc
   expect(GLOBAL.EMAIL).toBe('');
   expect(GLOBAL.FB_ID).toBe('');
   expect(await AsyncStorage.getItem(STORED_SESSION_KEY)).toBeNull();
-  expect(actionsOf(server)).toEqual([ACTIONS.update_device_id]);
+  expect(actionsOf(server)).toEqual([
+    ACTIONS.update_device_id,
+    ACTIONS.get_profile_info,
+    ACTIONS.get_user_preference,
+  ]);
 
   // Entering the main branch again starts it afresh: only the drawer, on the home screen, closed.
   await act(() => navigationRef.navigate('Home'));
