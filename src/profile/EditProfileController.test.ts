@@ -7,7 +7,12 @@ import {
   type EditProfileState,
 } from './EditProfileController';
 import { NO_DATA_FAULT, NO_FORM_META_FAULT, NO_USER_INFO_FAULT } from './profileAnswer';
-import { FakeKeyboard, profileAnswer, ScriptedServer, type ScriptedRequest } from './testFakes';
+import {
+  FakeKeyboard,
+  profileAnswer,
+  ScriptedServer,
+  type ScriptedRequest,
+} from '../../test/profileFakes';
 
 function openEditor() {
   const server = new ScriptedServer();

@@ -2,6 +2,7 @@
 // the form, saves it, and goes back to the view, which then loads the saved profile.
 import { ACTIONS } from '../api/actions';
 import { error_text, is_ok, type OwnFields } from '../api/protocol';
+import { ScreenController, type SendAction } from '../app/ScreenController';
 import { isDateText } from '../app/text';
 import type { ReloadCallback } from './ProfileController';
 import {
@@ -13,7 +14,6 @@ import {
   type FormOption,
   type Identifier,
 } from './profileAnswer';
-import { ScreenController, type SendAction } from '../app/ScreenController';
 
 export interface EditProfileState {
   first_name: string;

@@ -13,7 +13,9 @@ import {
 
 import { send_action } from '../api/protocol';
 import type { MainStackParamList } from '../app/navigation/routes';
+import type { SendAction } from '../app/ScreenController';
 import { SharedStyles } from '../app/styles';
+import { useController } from '../app/useController';
 import { Picker, type PickerItem } from '../Components/Picker';
 import { showAlert } from '../platform/alerts';
 import { DateField } from '../platform/DateField';
@@ -25,8 +27,6 @@ import {
   type KeyboardEvents,
 } from './EditProfileController';
 import type { FormOption, Identifier } from './profileAnswer';
-import type { SendAction } from '../app/ScreenController';
-import { useController } from '../app/useController';
 import { WaitingText } from './WaitingText';
 
 export type EditProfileScreenProps = StackScreenProps<MainStackParamList, 'EditProfile'>;

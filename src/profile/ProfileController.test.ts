@@ -1,7 +1,7 @@
 import { ACTIONS } from '../api/actions';
 import { NO_DATA_FAULT, NO_USER_INFO_FAULT } from './profileAnswer';
 import { profile_rows, ProfileController } from './ProfileController';
-import { profileAnswer, ScriptedServer, type ScriptedRequest } from './testFakes';
+import { profileAnswer, ScriptedServer, type ScriptedRequest } from '../../test/profileFakes';
 
 function openProfile() {
   const server = new ScriptedServer();

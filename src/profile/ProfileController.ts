@@ -2,8 +2,8 @@
 // which asks it to load again after a save.
 import { ACTIONS } from '../api/actions';
 import { error_text, is_ok } from '../api/protocol';
-import { read_profile, shown_text, type UserInfo } from './profileAnswer';
 import { ScreenController, type SendAction } from '../app/ScreenController';
+import { read_profile, shown_text, type UserInfo } from './profileAnswer';
 
 export interface ProfileState {
   first_name: string;

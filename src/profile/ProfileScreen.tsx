@@ -5,11 +5,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { send_action } from '../api/protocol';
 import type { DrawerParamList, MainStackParamList } from '../app/navigation/routes';
+import type { SendAction } from '../app/ScreenController';
 import { SharedStyles } from '../app/styles';
+import { useController } from '../app/useController';
 import { showAlert } from '../platform/alerts';
 import { profile_rows, ProfileController } from './ProfileController';
-import type { SendAction } from '../app/ScreenController';
-import { useController } from '../app/useController';
 import { WaitingText } from './WaitingText';
 
 export type ProfileScreenProps = CompositeScreenProps<

@@ -6,7 +6,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { DrawerParamList, MainStackParamList } from '../app/navigation/routes';
 import { EditProfileScreen } from './EditProfileScreen';
 import { ProfileScreen } from './ProfileScreen';
-import { FakeKeyboard, profileAnswer, ScriptedServer, settle } from './testFakes';
+import { settle } from '../../test/fakes';
+import { FakeKeyboard, profileAnswer, ScriptedServer } from '../../test/profileFakes';
 
 const Stack = createStackNavigator<MainStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();

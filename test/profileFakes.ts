@@ -1,9 +1,10 @@
-// Fakes for the profile screens' tests: a scripted server that answers when told, and a keyboard
-// whose events a test raises. Only tests import this file.
-import type { ActionName } from '../api/actions';
-import type { ActionOutcome, ActionResponse, OwnFields } from '../api/protocol';
-import type { KeyboardEventName, KeyboardEvents } from './EditProfileController';
-import type { SendAction } from '../app/ScreenController';
+// Fakes for the profile screens' tests: a server whose requests a test answers one by one, in any
+// order, a keyboard whose events a test raises, and a profile answer as the server sends it.
+import type { ActionName } from '../src/api/actions';
+import type { ActionOutcome, ActionResponse, OwnFields } from '../src/api/protocol';
+import type { SendAction } from '../src/app/ScreenController';
+import type { KeyboardEventName, KeyboardEvents } from '../src/profile/EditProfileController';
+import { settle } from './fakes';
 
 export interface ScriptedRequest {
   action: ActionName;
@@ -12,9 +13,6 @@ export interface ScriptedRequest {
   answer(response: ActionResponse): Promise<void>;
   fail(message: string): Promise<void>;
 }
-
-/** Lets the awaited answer's handling run to its end. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class ScriptedServer {
   readonly requests: ScriptedRequest[] = [];
