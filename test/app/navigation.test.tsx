@@ -144,9 +144,10 @@ test('the home tiles and the terms link open their screens before any permission
   await waitFor(() => expect(currentDrawerRoute()).toBe('Profile'));
   expect(header('Profile')).toBeOnTheScreen();
   expect(drawerItem('Profile')).toBeSelected();
-  // The permission request went out once, when the home screen opened.
+  // The permission request went out once, when the home screen opened; the chat loaded its
+  // preferences as it opened.
   expect(PermissionsAndroid.requestMultiple).toHaveBeenCalledTimes(1);
-  expect(actionsOf(server)).toEqual([ACTIONS.update_device_id]);
+  expect(actionsOf(server)).toEqual([ACTIONS.update_device_id, ACTIONS.get_user_preference]);
 });
 
 test('the drawer items switch screens and the header title follows', async () => {
@@ -189,6 +190,7 @@ test('Logout erases the session, empties the identity and shows a fresh start sc
   await screen.findByRole('heading', { name: 'Chat' });
   await act(() => navigationRef.goBack());
   await openDrawer();
+  const sentBefore = actionsOf(server).length;
 
   await fireEvent.press(screen.getByRole('button', { name: /Logout/ }));
   // The new start screen finds no session and goes on to sign-in, sending nothing.
@@ -197,7 +199,7 @@ test('Logout erases the session, empties the identity and shows a fresh start sc
   expect(GLOBAL.EMAIL).toBe('');
   expect(GLOBAL.FB_ID).toBe('');
   expect(await AsyncStorage.getItem(STORED_SESSION_KEY)).toBeNull();
-  expect(actionsOf(server)).toEqual([ACTIONS.update_device_id]);
+  expect(actionsOf(server).slice(sentBefore)).toEqual([]);
 
   // Entering the main branch again starts it afresh: only the drawer, on the home screen, closed.
   await act(() => navigationRef.navigate('Home'));
