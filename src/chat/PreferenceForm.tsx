@@ -5,7 +5,7 @@ import { Picker, type PickerItem } from '../Components/Picker';
 import { RangeSlider } from '../Components/RangeSlider';
 import { SectionedMultiSelect } from '../Components/SectionedMultiSelect';
 import { SharedStyles } from '../app/styles';
-import type { ChatScreenController, ChatState } from './ChatController';
+import type { ChatScreenController, ChatState, OptionId } from './ChatController';
 
 const MEETUP_ITEMS: PickerItem<string>[] = [
   { label: '--Select--', value: '' },
@@ -19,6 +19,37 @@ const GENDER_ITEMS: PickerItem<string>[] = [
   { label: 'Female', value: 'Female' },
   { label: 'Transmale', value: 'Transmale' },
   { label: 'Transfemale', value: 'Transfemale' },
+];
+
+/** The three lists of choices, each over its one-root tree of the server's options. */
+const CHOICE_LISTS: {
+  field: 'race' | 'religion' | 'std';
+  label: string | null;
+  name: string;
+  selectText: string;
+  choose: (controller: ChatScreenController, ids: OptionId[]) => void;
+}[] = [
+  {
+    field: 'race',
+    label: null,
+    name: 'Race',
+    selectText: 'Choose Race...',
+    choose: (controller, ids) => controller.on_select_race(ids),
+  },
+  {
+    field: 'religion',
+    label: 'Religion',
+    name: 'Religion',
+    selectText: 'Choose Religions...',
+    choose: (controller, ids) => controller.on_select_religion(ids),
+  },
+  {
+    field: 'std',
+    label: "STD's",
+    name: "STD's",
+    selectText: 'Choose STD or None',
+    choose: (controller, ids) => controller.on_select_std(ids),
+  },
 ];
 
 function FormButton({ title, onPress }: { title: string; onPress: () => void }) {
@@ -84,35 +115,20 @@ export function render_preference_form(controller: ChatScreenController, state: 
           accessibilityLabel="Looking For"
           style={SharedStyles.input_select}
         />
-        <View style={styles.select}>
-          <SectionedMultiSelect
-            items={state.race_list}
-            selectedItems={state.race}
-            onSelectedItemsChange={(ids) => controller.on_select_race(ids)}
-            selectText="Choose Race..."
-            accessibilityLabel="Race"
-          />
-        </View>
-        <Text style={SharedStyles.label}>Religion</Text>
-        <View style={styles.select}>
-          <SectionedMultiSelect
-            items={state.religion_list}
-            selectedItems={state.religion}
-            onSelectedItemsChange={(ids) => controller.on_select_religion(ids)}
-            selectText="Choose Religions..."
-            accessibilityLabel="Religion"
-          />
-        </View>
-        <Text style={SharedStyles.label}>STD&apos;s</Text>
-        <View style={styles.select}>
-          <SectionedMultiSelect
-            items={state.std_list}
-            selectedItems={state.std}
-            onSelectedItemsChange={(ids) => controller.on_select_std(ids)}
-            selectText="Choose STD or None"
-            accessibilityLabel="STD's"
-          />
-        </View>
+        {CHOICE_LISTS.map((list) => (
+          <View key={list.field}>
+            {list.label === null ? null : <Text style={SharedStyles.label}>{list.label}</Text>}
+            <View style={styles.select}>
+              <SectionedMultiSelect
+                items={state[`${list.field}_list`]}
+                selectedItems={state[list.field]}
+                onSelectedItemsChange={(ids) => list.choose(controller, ids)}
+                selectText={list.selectText}
+                accessibilityLabel={list.name}
+              />
+            </View>
+          </View>
+        ))}
       </ScrollView>
       <Text style={SharedStyles.err_msg_text} accessibilityLiveRegion="polite">
         {state.err_msg}

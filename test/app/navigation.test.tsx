@@ -194,6 +194,7 @@ test('Logout erases the session, empties the identity and shows a fresh start sc
   await screen.findByRole('heading', { name: 'Chat' });
   await act(() => navigationRef.goBack());
   await openDrawer();
+  const sentBefore = actionsOf(server).length;
 
   await fireEvent.press(screen.getByRole('button', { name: /Logout/ }));
   // The new start screen finds no session and goes on to sign-in, sending nothing.
@@ -202,11 +203,7 @@ test('Logout erases the session, empties the identity and shows a fresh start sc
   expect(GLOBAL.EMAIL).toBe('');
   expect(GLOBAL.FB_ID).toBe('');
   expect(await AsyncStorage.getItem(STORED_SESSION_KEY)).toBeNull();
-  expect(actionsOf(server)).toEqual([
-    ACTIONS.update_device_id,
-    ACTIONS.get_profile_info,
-    ACTIONS.get_user_preference,
-  ]);
+  expect(actionsOf(server).slice(sentBefore)).toEqual([]);
 
   // Entering the main branch again starts it afresh: only the drawer, on the home screen, closed.
   await act(() => navigationRef.navigate('Home'));

@@ -73,4 +73,9 @@ export class RecordingServer {
   pairs(index = this.received.length - 1): [string, string][] {
     return this.received[index].parts.map((part) => [part.name, part.value]);
   }
+
+  /** Every request's parts as [name, value] pairs, in the order they came. */
+  allPairs(): [string, string][][] {
+    return this.received.map((_request, index) => this.pairs(index));
+  }
 }

@@ -1,27 +1,15 @@
 // The screens' requests as the server receives them: the real request function, a real server
 // and a real multipart parser.
-import busboy from 'busboy';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import type * as LoginModule from '../../src/account/LoginController';
 import type * as GlobalModule from '../../src/app/global';
 import type * as HomeModule from '../../src/home/HomeController';
 import type * as ProtocolModule from '../../src/api/protocol';
+import { RecordingServer } from './recordingServer';
 
-let received: [string, string][][] = [];
-let reply = '{"status":"ok"}';
-const server = http.createServer((req, res) => {
-  const parts: [string, string][] = [];
-  const parser = busboy({ headers: req.headers });
-  parser.on('field', (name, value) => parts.push([name, value]));
-  parser.on('close', () => {
-    received.push(parts);
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(reply);
-  });
-  req.pipe(parser);
-});
+const server = new RecordingServer();
+const answerWith = (body: string) => {
+  server.reply = { status: 200, type: 'application/json', body };
+};
 
 let login: typeof LoginModule;
 let home: typeof HomeModule;
@@ -29,28 +17,25 @@ let protocol: typeof ProtocolModule;
 let GLOBAL: typeof GlobalModule.GLOBAL;
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  process.env.EXPO_PUBLIC_API_SCHEME = 'http';
-  process.env.EXPO_PUBLIC_API_HOST = `127.0.0.1:${(server.address() as AddressInfo).port}`;
-  jest.resetModules();
+  await server.start();
   login = require('../../src/account/LoginController');
   home = require('../../src/home/HomeController');
   protocol = require('../../src/api/protocol');
   GLOBAL = require('../../src/app/global').GLOBAL;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.stop());
 
-beforeEach(() => {
-  received = [];
-});
+beforeEach(() => server.reset());
 
 const unused = () => {
   throw new Error('not used here');
 };
 
 test('sign-up sends its six parts in order, the e-mail in lower case', async () => {
-  reply = JSON.stringify({ status: 'ok', msg: 'Hi', user_data: { email: 'x@y.z', fb_id: '1' } });
+  answerWith(
+    JSON.stringify({ status: 'ok', msg: 'Hi', user_data: { email: 'x@y.z', fb_id: '1' } }),
+  );
   const controller = new login.LoginController({
     send: protocol.send_action,
     alert: unused,
@@ -73,7 +58,7 @@ test('sign-up sends its six parts in order, the e-mail in lower case', async () 
     first_name: 'Ann',
     last_name: 'Lee',
   });
-  expect(received).toEqual([
+  expect(server.allPairs()).toEqual([
     [
       ['action', 'Zeltrin_Login_Controller::fb_signup_user'],
       ['input_email', 'ann.lee@example.test'],
@@ -86,7 +71,7 @@ test('sign-up sends its six parts in order, the e-mail in lower case', async () 
 });
 
 test('a position that cannot be read reports the fallback as decimal text', async () => {
-  reply = '{"status":"ok"}';
+  answerWith('{"status":"ok"}');
   GLOBAL.EMAIL = 'ann@example.test';
   GLOBAL.FB_ID = 'dev-ann';
   const controller = new home.HomeController({
@@ -103,7 +88,7 @@ test('a position that cannot be read reports the fallback as decimal text', asyn
   });
   await controller.request_permissions();
   await reported;
-  expect(received).toEqual([
+  expect(server.allPairs()).toEqual([
     [
       ['action', 'Zeltrin_Profile_Controller::update_location'],
       ['input_email', 'ann@example.test'],
