@@ -1,49 +1,8 @@
 // Fakes for the profile screens' tests: a server whose requests a test answers one by one, in any
 // order, a keyboard whose events a test raises, and a profile answer as the server sends it.
-import type { ActionName } from '../src/api/actions';
-import type { ActionOutcome, ActionResponse, OwnFields } from '../src/api/protocol';
-import type { SendAction } from '../src/app/ScreenController';
+import type { ActionResponse } from '../src/api/protocol';
 import type { KeyboardEventName, KeyboardEvents } from '../src/profile/EditProfileController';
-import { settle } from './fakes';
-
-export interface ScriptedRequest {
-  action: ActionName;
-  fields: OwnFields;
-  withIdentity: boolean;
-  answer(response: ActionResponse): Promise<void>;
-  fail(message: string): Promise<void>;
-}
-
-export class ScriptedServer {
-  readonly requests: ScriptedRequest[] = [];
-
-  readonly send: SendAction = (action, fields, withIdentity) =>
-    new Promise<ActionOutcome>((resolve) => {
-      this.requests.push({
-        action,
-        fields,
-        withIdentity,
-        answer: (response) => {
-          resolve({ kind: 'answer', response });
-          return settle();
-        },
-        fail: (message) => {
-          resolve({ kind: 'failure', message });
-          return settle();
-        },
-      });
-    });
-
-  get last(): ScriptedRequest {
-    const request = this.requests.at(-1);
-    if (request === undefined) throw new Error('nothing was sent');
-    return request;
-  }
-
-  actions(): ActionName[] {
-    return this.requests.map((request) => request.action);
-  }
-}
+export { ScriptedServer, type ScriptedRequest } from './scriptedServer';
 
 export class FakeKeyboard implements KeyboardEvents {
   readonly listeners = new Map<KeyboardEventName, Set<() => void>>();

@@ -14,7 +14,7 @@ import {
   makeChat,
   preferenceAnswer,
   withPeer,
-} from './chatTesting';
+} from '../../test/chatFakes';
 
 type Face = 'loading' | 'form' | 'form+next' | 'call' | 'call+peer' | 'none';
 
@@ -27,7 +27,7 @@ function face({ chat }: { chat: ReturnType<typeof makeChat>['chat'] }): Face {
 }
 
 function fieldsOf(made: ReturnType<typeof makeChat>, method: string) {
-  return made.server.last(method).fields.map(([name, value]) => [name, value]);
+  return made.server.lastOf(method).fields.map(([name, value]) => [name, value]);
 }
 
 describe('opening the chat screen', () => {
@@ -35,9 +35,9 @@ describe('opening the chat screen', () => {
     const made = makeChat();
     made.chat.open();
     expect(made.chat.getState()).toMatchObject({ loaded: false, loading_msg: 'Please wait...' });
-    expect(made.server.actions()).toEqual(['get_user_preference']);
-    expect(made.server.sent[0].fields).toEqual([]);
-    expect(made.server.sent[0].withIdentity).toBe(true);
+    expect(made.server.methods()).toEqual(['get_user_preference']);
+    expect(made.server.requests[0].fields).toEqual([]);
+    expect(made.server.requests[0].withIdentity).toBe(true);
     expect(made.appState.listeners.size).toBe(1);
   });
 
@@ -70,7 +70,7 @@ describe('opening the chat screen', () => {
   ] as const)('keeps the waiting text after %s, with an alert', async (_case, outcome, text) => {
     const made = makeChat();
     made.chat.open();
-    await made.server.last('get_user_preference').answer(outcome);
+    await made.server.lastOf('get_user_preference').resolve(outcome);
     expect(face(made)).toBe('loading');
     expect(made.chat.getState().loading_msg).toBe('Please wait...');
     expect(made.alerts).toHaveLength(1);
@@ -221,7 +221,7 @@ describe('the status machine', () => {
   it('returns to the form without sending anything when a connection leaves the session', async () => {
     const made = await withPeer();
     made.timers.tick(3);
-    const before = made.server.sent.length;
+    const before = made.server.requests.length;
     made.chat.sessionEventHandlers.connectionDestroyed?.({
       sessionId: 'session-41',
       connectionId: 'c',
@@ -230,14 +230,14 @@ describe('the status machine', () => {
     });
     expect(face(made)).toBe('form');
     expect(made.timers.running.size).toBe(0);
-    expect(made.server.sent.length).toBe(before);
+    expect(made.server.requests.length).toBe(before);
   });
 
   it('logs the seconds, searches again and tells the user when the peer leaves', async () => {
     const made = await withPeer(60, 21);
     made.timers.tick(4);
     made.chat.subscriberEventHandlers.disconnected?.();
-    expect(made.server.actions().slice(-2)).toEqual(['add_session_logs', 'init_chat']);
+    expect(made.server.methods().slice(-2)).toEqual(['add_session_logs', 'init_chat']);
     expect(fieldsOf(made, 'add_session_logs')).toEqual([
       ['input_call_id', 21],
       ['input_seconds_consumed', 4],
@@ -274,9 +274,9 @@ describe('the next button', () => {
     made.timers.tick(10);
     made.chat._onNextButtonPress();
     expect(made.timers.running.size).toBe(0);
-    expect(made.server.actions().slice(-1)).toEqual(['init_chat']);
-    expect(made.server.actions()).not.toContain('add_session_logs');
-    expect(made.server.actions()).not.toContain('update_session_status');
+    expect(made.server.methods().slice(-1)).toEqual(['init_chat']);
+    expect(made.server.methods()).not.toContain('add_session_logs');
+    expect(made.server.methods()).not.toContain('update_session_status');
 
     await made.server.reply('init_chat', callAnswer(6, 30));
     made.timers.tick(5);
@@ -297,7 +297,7 @@ describe('the next button', () => {
     await made.server.reply('init_chat', { status: 'error', error: 'No time left.' });
     made.timers.tick(120);
     expect(made.chat.getState().err_msg).toBe('No time left.');
-    expect(made.server.actions()).not.toContain('add_session_logs');
+    expect(made.server.methods()).not.toContain('add_session_logs');
   });
 });
 
@@ -312,7 +312,7 @@ describe('reporting', () => {
     expect(asked.buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);
 
     asked.buttons[0].onPress?.();
-    expect(made.server.actions()).not.toContain('report_user');
+    expect(made.server.methods()).not.toContain('report_user');
 
     asked.buttons[1].onPress?.();
     expect(fieldsOf(made, 'report_user')).toEqual([
@@ -348,7 +348,7 @@ describe('the countdown', () => {
     expect(made.chat.getState().time_string).toBe('00:00:59');
     made.timers.tick(59);
     expect(made.chat.getState()).toMatchObject({ time_string: '00:00:00', seconds_consumed: 60 });
-    expect(made.server.actions()).not.toContain('add_session_logs');
+    expect(made.server.methods()).not.toContain('add_session_logs');
 
     made.timers.tick(1);
     expect(made.chat.getState().err_msg).toBe(TIME_LIMIT_TEXT);
@@ -389,7 +389,7 @@ describe('the countdown', () => {
     made.timers.tick(1);
     expect(made.chat.getState().time_string).toBe('00:01:01');
     made.timers.tick(200);
-    expect(made.server.actions()).not.toContain('add_session_logs');
+    expect(made.server.methods()).not.toContain('add_session_logs');
   });
 
   it.each([
@@ -431,11 +431,11 @@ describe('answers that arrive out of order', () => {
   ])('the peer leaving opens the new call whichever answer comes first (%s)', async (_c, order) => {
     const made = await withPeer(60, 1);
     made.chat.subscriberEventHandlers.disconnected?.();
-    const log = made.server.last('add_session_logs');
-    const search = made.server.last('init_chat');
+    const log = made.server.lastOf('add_session_logs');
+    const search = made.server.lastOf('init_chat');
     for (const method of order) {
-      if (method === 'init_chat') await search.answer({ kind: 'answer', response: callAnswer(2) });
-      else await log.answer({ kind: 'answer', response: { status: 'ok' } });
+      if (method === 'init_chat') await search.answer(callAnswer(2));
+      else await log.answer({ status: 'ok' });
     }
     expect(face(made)).toBe('call');
     expect(made.chat.getState()).toMatchObject({ session_insert_id: 2, session_id: 'session-2' });
@@ -447,12 +447,12 @@ describe('answers that arrive out of order', () => {
   ])('a time-limit log does not close a call found by next (%s)', async (_c, order) => {
     const made = await withPeer(1, 1);
     made.timers.tick(2);
-    const log = made.server.last('add_session_logs');
+    const log = made.server.lastOf('add_session_logs');
     made.chat._onNextButtonPress();
-    const search = made.server.last('init_chat');
+    const search = made.server.lastOf('init_chat');
     for (const method of order) {
-      if (method === 'init_chat') await search.answer({ kind: 'answer', response: callAnswer(2) });
-      else await log.answer({ kind: 'answer', response: { status: 'ok' } });
+      if (method === 'init_chat') await search.answer(callAnswer(2));
+      else await log.answer({ status: 'ok' });
     }
     expect(face(made)).toBe('call');
     expect(made.chat.getState().session_insert_id).toBe(2);
@@ -461,11 +461,11 @@ describe('answers that arrive out of order', () => {
   it('an end answered after the next search started leaves the new search alone', async () => {
     const made = await withPeer(60, 1);
     made.chat._onEndButtonPress();
-    const end = made.server.last('update_session_status');
+    const end = made.server.lastOf('update_session_status');
     made.chat.subscriberEventHandlers.connected?.();
     made.chat._onNextButtonPress();
     await made.server.reply('init_chat', callAnswer(2));
-    await end.answer({ kind: 'answer', response: { status: 'ok' } });
+    await end.answer({ status: 'ok' });
     expect(face(made)).toBe('call');
     expect(made.chat.getState().session_insert_id).toBe(2);
   });
@@ -521,11 +521,11 @@ describe('closing the screen', () => {
   it('cancels the countdown and the subscription and sends nothing', async () => {
     const made = await withPeer();
     made.timers.tick(3);
-    const before = made.server.sent.length;
+    const before = made.server.requests.length;
     made.chat.dispose();
     expect(made.timers.running.size).toBe(0);
     expect(made.appState.listeners.size).toBe(0);
-    expect(made.server.sent.length).toBe(before);
+    expect(made.server.requests.length).toBe(before);
   });
 });
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { OTPublisher, OTSession, OTSubscriber } from 'opentok-react-native';
 
 import { ChatScreen } from './ChatScreen';
-import { callAnswer, makeChat, preferenceAnswer } from './chatTesting';
+import { callAnswer, makeChat, preferenceAnswer } from '../../test/chatFakes';
 
 const renders = (component: unknown) => (component as jest.Mock).mock.calls.length;
 const lastProps = (component: unknown) => {
@@ -57,7 +57,7 @@ test('the form shows its controls once the preferences arrive, and Next after a 
 
   await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
   expect(screen.getByText('Searching for live users near you...')).toBeOnTheScreen();
-  expect(made.server.actions()).toContain('init_chat');
+  expect(made.server.methods()).toContain('init_chat');
 });
 
 test('the call view hands the session its credentials and grows report and next with the peer', async () => {
@@ -117,11 +117,11 @@ test('closing the screen stops the countdown and sends nothing', async () => {
   await act(async () => made.chat.init_chat());
   await act(() => made.server.reply('init_chat', callAnswer(5, 60)));
   await act(async () => made.chat.subscriberEventHandlers.connected?.());
-  const sent = made.server.sent.length;
+  const sent = made.server.requests.length;
   await act(async () => unmount());
   expect(made.timers.running.size).toBe(0);
   expect(made.appState.listeners.size).toBe(0);
-  expect(made.server.sent.length).toBe(sent);
+  expect(made.server.requests.length).toBe(sent);
 });
 
 test('a call with an empty token joins no session, and its end button still ends it', async () => {

@@ -1,5 +1,5 @@
 import type { OptionId } from './ChatController';
-import { FORM_META, makeChat, preferenceAnswer } from './chatTesting';
+import { FORM_META, makeChat, preferenceAnswer } from '../../test/chatFakes';
 
 async function loaded(user_preference: unknown = {}) {
   const made = makeChat();
@@ -102,7 +102,7 @@ describe('checking the form', () => {
     made.chat.on_select_religion(['10']);
     made.chat.update_user_preference();
     expect(made.alerts).toEqual(['All fields are required.']);
-    expect(made.server.actions()).toEqual(['get_user_preference']);
+    expect(made.server.methods()).toEqual(['get_user_preference']);
     expect(made.chat.getState().err_msg).toBe('');
   });
 });
@@ -122,7 +122,7 @@ describe('saving the form', () => {
     made.chat.set_distance('');
     made.chat.update_user_preference();
     expect(made.chat.getState().err_msg).toBe('Please wait...');
-    expect(made.server.last('update_user_preference').fields).toEqual([
+    expect(made.server.lastOf('update_user_preference').fields).toEqual([
       ['input_age_min', 30],
       ['input_age_max', 30],
       ['input_distance', ''],

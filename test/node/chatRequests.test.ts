@@ -1,5 +1,5 @@
 // The chat screen's requests as they reach a real server.
-import type * as ChatTestingModule from '../../src/chat/chatTesting';
+import type * as ChatTestingModule from '../chatFakes';
 import type * as GlobalModule from '../../src/app/global';
 import type * as ProtocolModule from '../../src/api/protocol';
 import { RecordingServer } from './recordingServer';
@@ -11,7 +11,7 @@ let GLOBAL: typeof GlobalModule.GLOBAL;
 
 beforeAll(async () => {
   await server.start();
-  testing = require('../../src/chat/chatTesting');
+  testing = require('../chatFakes');
   protocol = require('../../src/api/protocol');
   GLOBAL = require('../../src/app/global').GLOBAL;
   GLOBAL.EMAIL = 'ann@example.test';

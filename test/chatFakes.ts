@@ -1,68 +1,16 @@
 // Fakes for driving the chat controller under test: a server whose answers the test gives, a
 // clock moved by hand, the app's foreground state, and what the user was shown.
-import type { ActionName } from '../api/actions';
-import type { ActionOutcome, ActionResponse, OwnFields } from '../api/protocol';
-import type { ConfirmButtons } from '../platform/alertTypes';
+import type { ActionResponse } from '../src/api/protocol';
+import type { ConfirmButtons } from '../src/platform/alertTypes';
 import {
   ChatScreenController,
   type ChatDeps,
   type TimerHandle,
   type Timers,
-} from './ChatController';
+} from '../src/chat/ChatController';
+import { ScriptedServer } from './scriptedServer';
 
-export interface SentRequest {
-  action: ActionName;
-  fields: OwnFields;
-  withIdentity: boolean;
-  answer(outcome: ActionOutcome): Promise<void>;
-}
-
-/** Lets every answer already given run to its end. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
-
-export class ScriptedServer {
-  readonly sent: SentRequest[] = [];
-
-  readonly send = (
-    action: ActionName,
-    fields: OwnFields,
-    withIdentity: boolean,
-  ): Promise<ActionOutcome> =>
-    new Promise((resolve) => {
-      this.sent.push({
-        action,
-        fields,
-        withIdentity,
-        answer: async (outcome) => {
-          resolve(outcome);
-          await settle();
-        },
-      });
-    });
-
-  /** The names of the actions sent, in order. */
-  actions(): string[] {
-    return this.sent.map((request) => request.action.split('::')[1]);
-  }
-
-  /** The latest request of an action. */
-  last(method: string): SentRequest {
-    const found = [...this.sent].reverse().find((r) => r.action.endsWith(`::${method}`));
-    if (!found) throw new Error(`nothing sent for ${method}; sent: ${this.actions().join(', ')}`);
-    return found;
-  }
-
-  /** Answers the latest request of an action. */
-  reply(method: string, response: ActionResponse): Promise<void> {
-    return this.last(method).answer({ kind: 'answer', response });
-  }
-
-  fail(method: string, message: string): Promise<void> {
-    return this.last(method).answer({ kind: 'failure', message });
-  }
-}
+export { settle } from './fakes';
 
 export class FakeTimers implements Timers {
   private next = 1;

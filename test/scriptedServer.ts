@@ -1,0 +1,67 @@
+// A server whose requests a test answers one by one, in any order it likes.
+import type { ActionName } from '../src/api/actions';
+import type { ActionOutcome, ActionResponse, OwnFields } from '../src/api/protocol';
+import type { SendAction } from '../src/app/ScreenController';
+import { settle } from './fakes';
+
+export interface ScriptedRequest {
+  action: ActionName;
+  fields: OwnFields;
+  withIdentity: boolean;
+  /** Answers with a JSON object, then lets its handling run. */
+  answer(response: ActionResponse): Promise<void>;
+  /** Ends in a transport failure, then lets its handling run. */
+  fail(message: string): Promise<void>;
+  resolve(outcome: ActionOutcome): Promise<void>;
+}
+
+export class ScriptedServer {
+  readonly requests: ScriptedRequest[] = [];
+
+  readonly send: SendAction = (action, fields, withIdentity) =>
+    new Promise<ActionOutcome>((done) => {
+      const resolve = (outcome: ActionOutcome) => {
+        done(outcome);
+        return settle();
+      };
+      this.requests.push({
+        action,
+        fields,
+        withIdentity,
+        resolve,
+        answer: (response) => resolve({ kind: 'answer', response }),
+        fail: (message) => resolve({ kind: 'failure', message }),
+      });
+    });
+
+  /** The latest request. */
+  get last(): ScriptedRequest {
+    const request = this.requests.at(-1);
+    if (request === undefined) throw new Error('nothing was sent');
+    return request;
+  }
+
+  /** The latest request of a server method, such as "init_chat". */
+  lastOf(method: string): ScriptedRequest {
+    const found = this.requests.findLast((request) => request.action.endsWith(`::${method}`));
+    if (!found) throw new Error(`nothing sent for ${method}; sent: ${this.methods().join(', ')}`);
+    return found;
+  }
+
+  reply(method: string, response: ActionResponse): Promise<void> {
+    return this.lastOf(method).answer(response);
+  }
+
+  fail(method: string, message: string): Promise<void> {
+    return this.lastOf(method).fail(message);
+  }
+
+  actions(): ActionName[] {
+    return this.requests.map((request) => request.action);
+  }
+
+  /** The server methods of the requests, in order ("init_chat", ...). */
+  methods(): string[] {
+    return this.requests.map((request) => request.action.split('::')[1]);
+  }
+}
