@@ -1,35 +1,17 @@
-import busboy from 'busboy';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import type * as ControllerModule from '../../src/profile/EditProfileController';
 import type * as GlobalModule from '../../src/app/global';
 import type * as ProtocolModule from '../../src/api/protocol';
+import { RecordingServer } from './recordingServer';
 
 // The editor's save through the real request function, read back by a real multipart parser.
-const received: [string, string][][] = [];
-let answers: object[] = [];
-const server = http.createServer((req, res) => {
-  const parts: [string, string][] = [];
-  const parser = busboy({ headers: req.headers });
-  parser.on('field', (name, value) => parts.push([name, value]));
-  parser.on('close', () => {
-    received.push(parts);
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(answers.shift() ?? { status: 'ok' }));
-  });
-  req.pipe(parser);
-});
+const server = new RecordingServer();
 
 let controllers: typeof ControllerModule;
 let protocol: typeof ProtocolModule;
 let GLOBAL: typeof GlobalModule.GLOBAL;
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  process.env.EXPO_PUBLIC_API_SCHEME = 'http';
-  process.env.EXPO_PUBLIC_API_HOST = `127.0.0.1:${(server.address() as AddressInfo).port}`;
-  jest.resetModules();
+  await server.start();
   controllers = require('../../src/profile/EditProfileController');
   protocol = require('../../src/api/protocol');
   GLOBAL = require('../../src/app/global').GLOBAL;
@@ -37,7 +19,7 @@ beforeAll(async () => {
   GLOBAL.FB_ID = '10001';
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.stop());
 
 function until(check: () => boolean): Promise<void> {
   return new Promise((resolve) => {
@@ -47,7 +29,7 @@ function until(check: () => boolean): Promise<void> {
 }
 
 test('the save sends its parts in order, each value exactly as the form holds it', async () => {
-  answers = [
+  server.answerNext(
     {
       status: 'ok',
       data: {
@@ -69,7 +51,7 @@ test('the save sends its parts in order, each value exactly as the form holds it
       },
     },
     { status: 'ok', msg: 'Profile updated successfully.' },
-  ];
+  );
   const alerts: string[] = [];
   const reloads: boolean[] = [];
   const controller = new controllers.EditProfileController({
@@ -86,7 +68,7 @@ test('the save sends its parts in order, each value exactly as the form holds it
   controller.set_field('last_name', 'Ünal-Tester');
   await controller.update_user_profile();
 
-  expect(received[1]).toEqual([
+  expect(server.pairs(1)).toEqual([
     ['action', 'Zeltrin_Profile_Controller::update_user_profile'],
     ['input_email', 'ann@example.test'],
     ['input_fb_id', '10001'],

@@ -28,7 +28,10 @@ export const OK_REPLY: Reply = { status: 200, type: 'application/json', body: '{
 
 export class RecordingServer {
   received: Received[] = [];
+  /** The answer to every request, once the queued ones are used up. */
   reply: Reply = OK_REPLY;
+  /** Answers for the next requests, in order. */
+  queued: Reply[] = [];
   port = 0;
   private readonly server = http.createServer((req, res) => {
     const parts: Part[] = [];
@@ -45,8 +48,9 @@ export class RecordingServer {
         headers: req.headers,
         parts,
       });
-      res.writeHead(this.reply.status, { 'Content-Type': this.reply.type });
-      res.end(this.reply.body);
+      const reply = this.queued.shift() ?? this.reply;
+      res.writeHead(reply.status, { 'Content-Type': reply.type });
+      res.end(reply.body);
     });
     req.pipe(parser);
   });
@@ -67,6 +71,14 @@ export class RecordingServer {
   reset(): void {
     this.received = [];
     this.reply = OK_REPLY;
+    this.queued = [];
+  }
+
+  /** Queues JSON answers for the next requests. */
+  answerNext(...bodies: object[]): void {
+    for (const body of bodies) {
+      this.queued.push({ status: 200, type: 'application/json', body: JSON.stringify(body) });
+    }
   }
 
   /** Each request's parts as [name, value] pairs. */
