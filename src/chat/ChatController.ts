@@ -3,6 +3,7 @@
 // countdown and the foreground and background handling. Plain TypeScript, so it runs under test
 // without rendering; the views only read the record and call these methods.
 import { ACTIONS, type ActionName } from '../api/actions';
+import { option_list, type FormOption, type Identifier } from '../api/formOptions';
 import { error_text, is_ok, type OwnFields } from '../api/protocol';
 import { ScreenController, type SendAction } from '../app/ScreenController';
 import type { ConfirmButtons } from '../platform/alertTypes';
@@ -15,15 +16,12 @@ import type {
 import { message_of } from '../app/text';
 
 export type ChatStatus = 'init' | 'searching' | 'connected';
-export type OptionId = string | number;
+export type OptionId = Identifier;
 /** The server's call record id, held as received; the empty text when there is no call. */
 export type CallId = string | number;
 
 /** One option of a list the server sends, or one of the form's root entries. */
-export interface OptionEntry {
-  id: OptionId;
-  title: string;
-  icon?: unknown;
+export interface OptionEntry extends FormOption {
   children?: OptionEntry[];
 }
 
@@ -182,20 +180,6 @@ function option_ids(value: unknown): OptionId[] {
   return value.filter((id): id is OptionId => typeof id === 'string' || typeof id === 'number');
 }
 
-function server_options(value: unknown): OptionEntry[] {
-  if (!Array.isArray(value)) return [];
-  const options: OptionEntry[] = [];
-  for (const entry of value) {
-    if (!isRecord(entry)) continue;
-    const id = entry.id;
-    if (typeof id !== 'string' && typeof id !== 'number') continue;
-    const option: OptionEntry = { id, title: as_text(entry.title) };
-    if (entry.icon !== undefined && entry.icon !== null) option.icon = entry.icon;
-    options.push(option);
-  }
-  return options;
-}
-
 /** A copy of the tree's one root, its children followed by the server's options. */
 function grown_tree(tree: readonly OptionEntry[], options: OptionEntry[]): OptionEntry[] {
   const top = tree[0];
@@ -275,9 +259,9 @@ export class ChatScreenController extends ScreenController<ChatState> {
       const saved = data.user_preference;
       const meta = data.form_meta;
       const trees = {
-        race_list: grown_tree(this.getState().race_list, server_options(meta.race)),
-        religion_list: grown_tree(this.getState().religion_list, server_options(meta.religions)),
-        std_list: grown_tree(this.getState().std_list, server_options(meta.std)),
+        race_list: grown_tree(this.getState().race_list, option_list(meta.race)),
+        religion_list: grown_tree(this.getState().religion_list, option_list(meta.religions)),
+        std_list: grown_tree(this.getState().std_list, option_list(meta.std)),
       };
       if (Object.prototype.hasOwnProperty.call(saved, 'gender')) {
         const [lower, upper] = this.getState().age_range;

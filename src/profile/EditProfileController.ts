@@ -9,7 +9,7 @@ import {
   identifier,
   NO_FORM_META_FAULT,
   option_list,
-  read_profile,
+  load_profile,
   shown_text,
   type FormOption,
   type Identifier,
@@ -123,21 +123,9 @@ export class EditProfileController extends ScreenController<EditProfileState> {
   }
 
   async get_profile_info(): Promise<void> {
-    const outcome = await this.deps.send(ACTIONS.get_profile_info, [], true);
-    if (outcome.kind === 'failure') {
-      this.deps.alert(outcome.message);
-      return;
-    }
-    if (!is_ok(outcome.response)) {
-      this.deps.alert(error_text(outcome.response));
-      return;
-    }
-    const read = read_profile(outcome.response);
-    if (read.kind === 'fault') {
-      this.deps.alert(read.message);
-      return;
-    }
-    const { first_name, last_name, email, user_info, form_meta } = read.data;
+    const profile = await load_profile(this.deps.send, this.deps.alert);
+    if (profile === null) return;
+    const { first_name, last_name, email, user_info, form_meta } = profile;
     if (form_meta === null) {
       this.deps.alert(NO_FORM_META_FAULT);
       return;

@@ -1,9 +1,7 @@
 // The profile view's state and operations: it loads what the server keeps and leads to the editor,
 // which asks it to load again after a save.
-import { ACTIONS } from '../api/actions';
-import { error_text, is_ok } from '../api/protocol';
 import { ScreenController, type SendAction } from '../app/ScreenController';
-import { read_profile, shown_text, type UserInfo } from './profileAnswer';
+import { load_profile, shown_text, type UserInfo } from './profileAnswer';
 
 export interface ProfileState {
   first_name: string;
@@ -59,23 +57,11 @@ export class ProfileController extends ScreenController<ProfileState> {
 
   async get_profile_info(): Promise<void> {
     const request = ++this.sent;
-    const outcome = await this.deps.send(ACTIONS.get_profile_info, [], true);
-    if (outcome.kind === 'failure') {
-      this.deps.alert(outcome.message);
-      return;
-    }
-    if (!is_ok(outcome.response)) {
-      this.deps.alert(error_text(outcome.response));
-      return;
-    }
-    const read = read_profile(outcome.response);
-    if (read.kind === 'fault') {
-      this.deps.alert(read.message);
-      return;
-    }
+    const profile = await load_profile(this.deps.send, this.deps.alert);
+    if (profile === null) return;
     if (request < this.shownRequest || this.closed) return;
     this.shownRequest = request;
-    const { first_name, last_name, email, user_info } = read.data;
+    const { first_name, last_name, email, user_info } = profile;
     this.setState({ first_name, last_name, email, user_info, loaded: true });
   }
 

@@ -1,15 +1,11 @@
 // Reading the answer of the profile action, which both profile screens send. The server's values
 // are taken as they come; what cannot be read becomes a fault that the screens show as an alert.
-import type { ActionResponse } from '../api/protocol';
+import { ACTIONS } from '../api/actions';
+import { error_text, is_ok, type ActionResponse } from '../api/protocol';
+import { identifier, option_list, type FormOption, type Identifier } from '../api/formOptions';
+import type { SendAction } from '../app/ScreenController';
 
-/** An option's `id`: text or number, kept and sent back exactly as the server gave it. */
-export type Identifier = string | number;
-
-export interface FormOption {
-  id: Identifier;
-  title: string;
-  icon?: unknown;
-}
+export { identifier, option_list, type FormOption, type Identifier };
 
 /** The answer's `user_info`, kept whole as it came. */
 export type UserInfo = Readonly<Record<string, unknown>>;
@@ -43,25 +39,6 @@ export function shown_text(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** An identifier as held by the form: text or a number as sent, anything else as empty. */
-export function identifier(value: unknown): Identifier {
-  return typeof value === 'string' || typeof value === 'number' ? value : '';
-}
-
-/** The entries of a list that carry an id; a list that is missing or not a list is empty. */
-export function option_list(value: unknown): FormOption[] {
-  if (!Array.isArray(value)) return [];
-  const options: FormOption[] = [];
-  for (const entry of value) {
-    const fields = record(entry);
-    if (fields === null || (typeof fields.id !== 'string' && typeof fields.id !== 'number')) {
-      continue;
-    }
-    options.push({ id: fields.id, title: shown_text(fields.title), icon: fields.icon });
-  }
-  return options;
-}
-
 /** The profile of an "ok" answer, or the fault that makes it unreadable. */
 export function read_profile(response: ActionResponse): ProfileRead {
   const data = record(response.data);
@@ -78,4 +55,29 @@ export function read_profile(response: ActionResponse): ProfileRead {
       form_meta: record(data.form_meta),
     },
   };
+}
+
+/**
+ * Sends the profile action. Resolves with the readable profile of an "ok" answer, or with null
+ * once a refusal, a transport failure or an unreadable answer has been shown in an alert.
+ */
+export async function load_profile(
+  send: SendAction,
+  alert: (message: string) => void,
+): Promise<ProfileData | null> {
+  const outcome = await send(ACTIONS.get_profile_info, [], true);
+  if (outcome.kind === 'failure') {
+    alert(outcome.message);
+    return null;
+  }
+  if (!is_ok(outcome.response)) {
+    alert(error_text(outcome.response));
+    return null;
+  }
+  const read = read_profile(outcome.response);
+  if (read.kind === 'fault') {
+    alert(read.message);
+    return null;
+  }
+  return read.data;
 }
