@@ -6,7 +6,7 @@ import type { NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRou
 import type { SendAction } from '../app/ScreenController';
 import { ScreenController } from '../app/ScreenController';
 import type { UserData } from '../app/storedSession';
-import { message_of } from '../app/text';
+import { as_text, message_of } from '../app/text';
 import type { FacebookKit, FacebookProfile, LoginResult } from '../platform/facebookTypes';
 
 export interface LoginState {
@@ -31,17 +31,11 @@ export interface LoginDeps {
   applyIdentity: (userData: UserData) => void;
 }
 
-function text_of(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
-}
-
 /** A record the app can sign in with: an object holding an e-mail and a Facebook id. */
 function is_user_record(value: unknown): value is UserData {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const record = value as UserData;
-  return text_of(record.email) !== '' && text_of(record.fb_id) !== '';
+  return as_text(record.email) !== '' && as_text(record.fb_id) !== '';
 }
 
 export class LoginController extends ScreenController<LoginState> {
@@ -97,16 +91,16 @@ export class LoginController extends ScreenController<LoginState> {
   }
 
   async fb_login(profile: FacebookProfile): Promise<void> {
-    const email = text_of(profile.email);
+    const email = as_text(profile.email);
     if (email === '') return;
     this.setState({ err_msg: WAIT_TEXT });
     const outcome = await this.deps.send(
       ACTIONS.fb_signup_user,
       [
         ['input_email', email.toLowerCase()],
-        ['input_first_name', text_of(profile.first_name)],
-        ['input_last_name', text_of(profile.last_name)],
-        ['input_fb_id', text_of(profile.id)],
+        ['input_first_name', as_text(profile.first_name)],
+        ['input_last_name', as_text(profile.last_name)],
+        ['input_fb_id', as_text(profile.id)],
         ['api_request', true],
       ],
       false,
@@ -126,7 +120,7 @@ export class LoginController extends ScreenController<LoginState> {
       return;
     }
     await new Promise<void>((resolve) =>
-      this.setState({ err_msg: text_of(response.msg) }, () => resolve()),
+      this.setState({ err_msg: as_text(response.msg) }, () => resolve()),
     );
     await this.saveData(userData);
   }

@@ -1,5 +1,6 @@
 // The option lists the server sends in `form_meta`, shared by the chat's preferences and the
 // profile editor: each option's `id` is kept and sent back exactly as the server gave it.
+import { as_record, as_text } from '../app/text';
 
 /** An option's `id`: text or number, kept and sent back exactly as the server gave it. */
 export type Identifier = string | number;
@@ -8,16 +9,6 @@ export interface FormOption {
   id: Identifier;
   title: string;
   icon?: unknown;
-}
-
-function record(value: unknown): Readonly<Record<string, unknown>> | null {
-  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : null;
-}
-
-function title_text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
 }
 
 /** An identifier as held by the form: text or a number as sent, anything else as empty. */
@@ -30,11 +21,11 @@ export function option_list(value: unknown): FormOption[] {
   if (!Array.isArray(value)) return [];
   const options: FormOption[] = [];
   for (const entry of value) {
-    const fields = record(entry);
+    const fields = as_record(entry);
     if (fields === null || (typeof fields.id !== 'string' && typeof fields.id !== 'number')) {
       continue;
     }
-    const option: FormOption = { id: fields.id, title: title_text(fields.title) };
+    const option: FormOption = { id: fields.id, title: as_text(fields.title) };
     if (fields.icon !== undefined && fields.icon !== null) option.icon = fields.icon;
     options.push(option);
   }

@@ -1,16 +1,11 @@
 import * as keyValueStore from '../platform/keyValueStore';
 import { GLOBAL } from './global';
+import { as_text } from './text';
 
 export const STORED_SESSION_KEY = '@ferrolin_settings';
 
 /** The server's `user_data` record, kept with every key as it came. */
 export type UserData = Record<string, unknown>;
-
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
 
 export const StoredSession = {
   /** The stored text, or null when nothing is stored. */
@@ -24,8 +19,8 @@ export const StoredSession = {
 
   /** Fills the signed-in identity from a user record; a number is used in its text form. */
   applyIdentity(userData: UserData): void {
-    GLOBAL.EMAIL = asText(userData.email);
-    GLOBAL.FB_ID = asText(userData.fb_id);
+    GLOBAL.EMAIL = as_text(userData.email);
+    GLOBAL.FB_ID = as_text(userData.fb_id);
   },
 };
 

@@ -13,7 +13,7 @@ import type {
   SubscriberEventHandlers,
   VideoSessionEventHandlers,
 } from '../platform/videoTypes';
-import { message_of } from '../app/text';
+import { as_record, as_text, message_of } from '../app/text';
 
 export type ChatStatus = 'init' | 'searching' | 'connected';
 export type OptionId = Identifier;
@@ -131,10 +131,6 @@ export function initialChatState(apiKey: string, appState: string): ChatState {
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object';
-}
-
 /**
  * The allowance as the countdown takes it: a whole number, or its decimal text, kept as it came.
  * Anything else (missing, null, a fraction) would give a clock that never reaches zero.
@@ -167,12 +163,6 @@ export function clock_text(count: number): string {
 function leading_integer(value: unknown, fallback: number): number {
   const read = parseInt(String(value), 10);
   return Number.isNaN(read) ? fallback : read;
-}
-
-function as_text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
 }
 
 function option_ids(value: unknown): OptionId[] {
@@ -251,13 +241,13 @@ export class ChatScreenController extends ScreenController<ChatState> {
         this.deps.alert(error_text(response));
         return;
       }
-      const data = response.data;
-      if (!isRecord(data) || !isRecord(data.user_preference) || !isRecord(data.form_meta)) {
+      const data = as_record(response.data);
+      const saved = as_record(data?.user_preference);
+      const meta = as_record(data?.form_meta);
+      if (saved === null || meta === null) {
         this.deps.alert(NO_PREFERENCES_TEXT);
         return;
       }
-      const saved = data.user_preference;
-      const meta = data.form_meta;
       const trees = {
         race_list: grown_tree(this.getState().race_list, option_list(meta.race)),
         religion_list: grown_tree(this.getState().religion_list, option_list(meta.religions)),
@@ -389,8 +379,8 @@ export class ChatScreenController extends ScreenController<ChatState> {
         });
         return;
       }
-      const data = response.data;
-      if (!isRecord(data)) {
+      const data = as_record(response.data);
+      if (data === null) {
         this.setState({ loading_msg: NO_DATA_TEXT });
         return;
       }

@@ -4,6 +4,7 @@ import { ACTIONS } from '../api/actions';
 import { error_text, is_ok, type ActionResponse } from '../api/protocol';
 import { identifier, option_list, type FormOption, type Identifier } from '../api/formOptions';
 import type { SendAction } from '../app/ScreenController';
+import { as_record } from '../app/text';
 
 export { identifier, option_list, type FormOption, type Identifier };
 
@@ -27,10 +28,6 @@ export const NO_DATA_FAULT = 'The server sent no profile data.';
 export const NO_USER_INFO_FAULT = 'The server sent a profile without its personal details.';
 export const NO_FORM_META_FAULT = 'The server sent a profile without its option lists.';
 
-function record(value: unknown): Readonly<Record<string, unknown>> | null {
-  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : null;
-}
-
 /** A value as the screens show it: text and numbers as sent, a missing or null value as empty. */
 export function shown_text(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -41,9 +38,9 @@ export function shown_text(value: unknown): string {
 
 /** The profile of an "ok" answer, or the fault that makes it unreadable. */
 export function read_profile(response: ActionResponse): ProfileRead {
-  const data = record(response.data);
+  const data = as_record(response.data);
   if (data === null) return { kind: 'fault', message: NO_DATA_FAULT };
-  const user_info = record(data.user_info);
+  const user_info = as_record(data.user_info);
   if (user_info === null) return { kind: 'fault', message: NO_USER_INFO_FAULT };
   return {
     kind: 'profile',
@@ -52,7 +49,7 @@ export function read_profile(response: ActionResponse): ProfileRead {
       last_name: shown_text(data.last_name),
       email: shown_text(data.email),
       user_info,
-      form_meta: record(data.form_meta),
+      form_meta: as_record(data.form_meta),
     },
   };
 }
