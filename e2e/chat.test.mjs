@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
 import { closeBrowser, uniqueName } from './harness.mjs';
-import { actionsSent, chatUsers, pairUp, waitForDialog } from './chatFlow.mjs';
+import { actionsSent, chatUsers, nextSearchAnswer, pairUp, waitForDialog } from './chatFlow.mjs';
 
 after(closeBrowser);
 
@@ -34,6 +34,7 @@ describe('a video chat between two people', () => {
         );
       }
 
+      const danSearch = nextSearchAnswer(dan);
       await cara.page.getByRole('button', { name: 'End call' }).click();
       await cara.page.getByText('YOUR PREFERENCE').waitFor();
       // Next was hidden by the end.
@@ -50,9 +51,12 @@ describe('a video chat between two people', () => {
       assert.equal(end.fields.input_status, '3');
       assert.match(end.fields.input_seconds_consumed, /^\d+$/);
 
-      // Dan leaves the search for the form again.
+      // Dan leaves the search for the form again, which ends the call he waits in.
+      await danSearch;
       await dan.page.getByRole('button', { name: 'End call' }).click();
       await dan.page.getByText('YOUR PREFERENCE').waitFor();
+      const ends = actionsSent(dan).filter((r) => r.action.endsWith('update_session_status'));
+      assert.match(ends.at(-1).fields.input_call_id, /^\d+$/);
       assert.deepEqual([...cara.errors, ...dan.errors], []);
     });
   });

@@ -1,7 +1,7 @@
 // Steps of the chat's browser tests: people who have signed in and saved their preferences,
 // the requests each page sent, and the dialogs it showed.
 import { recordActions } from './actionLog.mjs';
-import { newUser } from './harness.mjs';
+import { clearWaitingCalls, newUser } from './harness.mjs';
 
 /** Every action request the page sent, each as its action and its fields. */
 export function actionsSent(user) {
@@ -9,6 +9,15 @@ export function actionsSent(user) {
     action: parts[0]?.[1] ?? '',
     fields: Object.fromEntries(parts),
   }));
+}
+
+/** Waits for the answer to the page's next init_chat request; call before what triggers it. */
+export function nextSearchAnswer(user) {
+  return user.page.waitForResponse(
+    (response) =>
+      response.url().includes('/wp-admin/admin-ajax.php') &&
+      (response.request().postData() ?? '').includes('init_chat'),
+  );
 }
 
 /** Waits until the page has shown a dialog with this text. */
@@ -59,6 +68,7 @@ export async function chatUsers(names, flow) {
 
 /** Both press "Next", one after the other, and are paired into one call. */
 export async function pairUp(first, second) {
+  await clearWaitingCalls();
   await first.page.getByRole('button', { name: 'Next', exact: true }).click();
   await first.page.getByText('Searching for live users near you.').waitFor();
   await second.page.getByRole('button', { name: 'Next', exact: true }).click();

@@ -219,6 +219,29 @@ export async function withTwoUsers(flow, names = ['ann', 'bob']) {
   }
 }
 
+/**
+ * Leaves the local back-end with nobody waiting for a peer. The server pairs whoever calls next,
+ * so a search that an earlier test left behind (a page closed while its search was on the way)
+ * would take the place of the peer that a pairing test expects. A user of its own joins each
+ * such call until it finds none, then ends the call it waits in.
+ */
+export async function clearWaitingCalls() {
+  await withUser(uniqueName('sweeper'), async (sweeper) => {
+    await sweeper.signUp();
+    for (let round = 0; round < 50; round += 1) {
+      const answer = await sweeper.sendOk('init_chat');
+      if (answer.msg !== 'User found.') {
+        await sweeper.sendOk('update_session_status', [
+          ['input_call_id', answer.data.session_insert_id],
+          ['input_status', '3'],
+        ]);
+        return;
+      }
+    }
+    throw new Error('the local back-end still has people waiting after 50 calls');
+  });
+}
+
 let counter = 0;
 
 /** A user name no other test of this run has used. */

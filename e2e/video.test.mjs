@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { closeBrowser, uniqueName, withTwoUsers, withUser } from './harness.mjs';
+import { clearWaitingCalls, closeBrowser, uniqueName, withTwoUsers, withUser } from './harness.mjs';
 
 after(closeBrowser);
 
@@ -42,6 +42,7 @@ describe('the video stand-ins', () => {
   it('two users in one session see each other, and the one left hears the other go', async () => {
     await withTwoUsers(
       async (ann, bob) => {
+        await clearWaitingCalls();
         await ann.signUp();
         await bob.signUp();
         const annCall = await ann.initChat();
@@ -78,6 +79,7 @@ describe('the video stand-ins', () => {
   it('a user who joins later sees the one already waiting', async () => {
     await withTwoUsers(
       async (ann, bob) => {
+        await clearWaitingCalls();
         await ann.signUp();
         await bob.signUp();
         const annCall = await ann.initChat();
