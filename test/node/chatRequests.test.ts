@@ -29,8 +29,7 @@ const IDENTITY = [
 
 /** The controller over the real request function; its other collaborators are fakes. */
 function chatOnTheWire() {
-  const made = testing.makeChat({ send: protocol.send_action });
-  return made;
+  return testing.makeChat({ send: protocol.send_action });
 }
 
 async function untilReceived(count: number): Promise<void> {
