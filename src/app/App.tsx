@@ -3,10 +3,13 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { installFocusRing } from '../platform/focus';
 import { AppNavigator } from './navigation/AppNavigator';
 // The window is measured once, as the app starts.
 import './windowSize';
 import type { RootParamList } from './navigation/routes';
+
+installFocusRing();
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 

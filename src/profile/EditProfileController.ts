@@ -3,7 +3,7 @@
 import { ACTIONS } from '../api/actions';
 import { error_text, is_ok, type OwnFields } from '../api/protocol';
 import { ScreenController, type SendAction } from '../app/ScreenController';
-import { isDateText } from '../app/text';
+import { calendarDateOf } from '../app/text';
 import type { ReloadCallback } from './ProfileController';
 import {
   identifier,
@@ -155,7 +155,7 @@ export class EditProfileController extends ScreenController<EditProfileState> {
 
   async update_user_profile(): Promise<void> {
     const state = this.getState();
-    if (!isDateText(state.dob)) {
+    if (calendarDateOf(state.dob) === null) {
       this.deps.alert(DATE_REQUIRED);
       return;
     }
