@@ -39,15 +39,3 @@ export function calendarDateOf(text: string): string | null {
 export function cut_text(text: string, max: number): string {
   return text.length <= max ? text : `${text.slice(0, max - 1)}…`;
 }
-
-/** A value the server sent, as text: text as it is, a number or truth value in its text form. */
-export function as_text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-/** A value the server sent as an object (a list too), or null. */
-export function as_record(value: unknown): Readonly<Record<string, unknown>> | null {
-  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : null;
-}
