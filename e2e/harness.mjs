@@ -5,6 +5,8 @@ import fs from 'node:fs';
 
 import { chromium } from 'playwright-core';
 
+import { pressOnlyWhatIsOnScreen, WINDOW_SIZE } from './onScreen.mjs';
+
 /** The port the test build's action endpoint points at; another lets two checkouts test at once. */
 export const E2E_PORT = Number(process.env.TAVORIN_E2E_PORT || 8765);
 export const BASE_URL = process.env.TAVORIN_E2E_URL ?? `http://127.0.0.1:${E2E_PORT}`;
@@ -189,9 +191,12 @@ export async function newUser(name, contextOptions = {}) {
     baseURL: BASE_URL,
     permissions: ['camera', 'microphone', 'geolocation'],
     geolocation: TEST_POSITION,
+    viewport: WINDOW_SIZE,
     ...contextOptions,
   });
-  return new User(name, context, await context.newPage());
+  const page = await context.newPage();
+  pressOnlyWhatIsOnScreen(page);
+  return new User(name, context, page);
 }
 
 /**

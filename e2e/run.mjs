@@ -145,13 +145,16 @@ function groupsOf(files) {
   return [...groups.values()];
 }
 
-function runTests(files) {
+// Every test runs at each window size, the phone's as well as the desktop's.
+const SIZES = (process.env.TAVORIN_E2E_SIZES || 'desktop,phone').split(',').filter(Boolean);
+
+function runTests(files, size) {
   return new Promise((resolve) => {
     // One file at a time: the tests share one back-end, whose pairing takes whoever calls next.
     const tests = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, TAVORIN_E2E_URL: BASE_URL },
+      env: { ...process.env, TAVORIN_E2E_URL: BASE_URL, TAVORIN_E2E_SIZE: size },
     });
     tests.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
@@ -162,19 +165,23 @@ async function main() {
   if (buildIsCurrent()) console.log(`e2e: using the test build in ${path.relative(ROOT, OUT)}`);
   else build();
   let failed = 0;
-  for (const group of groupsOf(testFiles())) {
-    const code = await runGroup(group);
-    if (code !== 0) failed = code;
+  for (const size of SIZES) {
+    for (const group of groupsOf(testFiles())) {
+      const names = group.files.map((file) => path.basename(file)).join(', ');
+      console.log(`e2e: in a ${size} window: ${names}`);
+      const code = await runGroup(group, size);
+      if (code !== 0) failed = code;
+    }
   }
   return failed;
 }
 
-async function runGroup({ env, files }) {
+async function runGroup({ env, files }, size) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-e2e-'));
   let running;
   try {
     running = await startServer(dataDir, env);
-    const code = await runTests(files);
+    const code = await runTests(files, size);
     if (code !== 0) console.error(`e2e: failed; the local back-end said:\n${running.output()}`);
     return code;
   } finally {

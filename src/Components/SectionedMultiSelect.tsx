@@ -100,6 +100,11 @@ export function iconSource(icon: unknown): ImageSourcePropType | null {
   return typeof uri === 'string' && uri.trim() !== '' ? { uri } : null;
 }
 
+/** Moves focus into the list as it appears. */
+function focusOnShow(card: View | null) {
+  if (card !== null) focusFirstIn(card);
+}
+
 function ChoiceRow({
   option,
   checked,
@@ -159,14 +164,14 @@ export function SectionedMultiSelect({
   };
 
   const summary = selected.length === 0 ? selectText : summaryOf(items, selected);
-  const list = useRef<View>(null);
   const restoreFocus = useRef<(() => void) | null>(null);
   const show = () => {
     restoreFocus.current = rememberFocus();
     setOpen(true);
   };
-  const close = () => {
-    setOpen(false);
+  const close = () => setOpen(false);
+  // Once the list is gone, focus goes back to the button that opened it.
+  const closed = () => {
     restoreFocus.current?.();
     restoreFocus.current = null;
   };
@@ -195,7 +200,7 @@ export function SectionedMultiSelect({
         transparent
         animationType="fade"
         onRequestClose={close}
-        onShow={() => focusFirstIn(list.current)}
+        onDismiss={closed}
         aria-label={accessibilityLabel}
       >
         <View style={styles.backdrop}>
@@ -205,7 +210,7 @@ export function SectionedMultiSelect({
             onPress={close}
             style={StyleSheet.absoluteFill}
           />
-          <View ref={list} style={styles.card} accessibilityViewIsModal>
+          <View ref={focusOnShow} style={styles.card} accessibilityViewIsModal>
             <Text accessibilityRole="header" style={styles.title}>
               {accessibilityLabel}
             </Text>

@@ -181,6 +181,9 @@ type Mounted = { root: HTMLElement; handle: { unmount?: () => void } | undefined
 function mount(appKey: string, id: string, initialProps: object): Mounted {
   const root = document.createElement('div');
   root.id = id;
+  // Laid over the app, so it is on screen: the page itself does not scroll to what lies below.
+  root.style.cssText =
+    'position:fixed;top:0;left:0;right:0;bottom:0;overflow:auto;background:#ffffff;z-index:1';
   document.body.appendChild(root);
   // React Native for Web hands back the React root, which the typings do not say.
   const handle = AppRegistry.runApplication(appKey, { rootTag: root, initialProps }) as unknown as

@@ -45,7 +45,7 @@ export function DateField({ value, placeholder, onConfirm, style }: DateFieldPro
           font: 'inherit',
           fontSize: flat.fontSize,
           width: '100%',
-          minHeight: 44,
+          height: '100%',
           padding: 0,
           color: showPlaceholder ? 'transparent' : (flat.color as string | undefined),
         },
@@ -60,6 +60,7 @@ export function DateField({ value, placeholder, onConfirm, style }: DateFieldPro
 }
 
 const styles = StyleSheet.create({
-  frame: { position: 'relative', justifyContent: 'center' },
+  // 44 high at least, so it is easy to press.
+  frame: { position: 'relative', justifyContent: 'center', minHeight: 44 },
   placeholder: { position: 'absolute', left: 0, color: TEXT_MUTED },
 });

@@ -1,0 +1,296 @@
+// Every screen and state, as a person meets them at this run's window size: axe-core finds nothing
+// serious, nothing pans sideways, each scrolling screen scrolls to its last line with the wheel,
+// and the keyboard reaches, shows and leaves everything. With TAVORIN_E2E_SCREENS naming a folder,
+// a picture of each screen (scrolled to its end where it scrolls) is written there.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { recordActions, requestsOf } from './actionLog.mjs';
+import { openChatAndSave } from './chatFlow.mjs';
+import { clearWaitingCalls, closeBrowser, newUser, uniqueName } from './harness.mjs';
+import { accessibilityFaults, bringOnScreen, pansSideways, WINDOW_SIZE } from './onScreen.mjs';
+
+after(closeBrowser);
+
+const SHOTS = process.env.TAVORIN_E2E_SCREENS;
+const ACTION_PATH = '**/wp-admin/admin-ajax.php*';
+
+/** Checks the page as it stands, then keeps a picture of it as `name` when pictures are asked for. */
+async function checkScreen(page, name) {
+  // Fades and slides settle first, so axe sees the colours a person sees.
+  await page.waitForTimeout(400);
+  assert.deepEqual(await accessibilityFaults(page), [], `axe-core on ${name}`);
+  assert.equal(await pansSideways(page), false, `${name} pans sideways`);
+  if (SHOTS) {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  }
+}
+
+/**
+ * The last line of the area that scrolls under the middle of the window, marked so it can be
+ * found: the deepest last element that holds text or is a control.
+ */
+async function lastLine(page) {
+  await page.evaluate(() => {
+    document.querySelector('[data-e2e-last]')?.removeAttribute('data-e2e-last');
+    const scrollsY = (element) => /auto|scroll/.test(getComputedStyle(element).overflowY);
+    const middle = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    let scroller = null;
+    let fits = null;
+    for (let element = middle; element && scroller === null; element = element.parentElement) {
+      if (!scrollsY(element)) continue;
+      if (element.scrollHeight > element.clientHeight + 1) scroller = element;
+      else fits ??= element;
+    }
+    // A screen that fits the window has a scroll area that does not need to scroll.
+    scroller ??= fits;
+    if (scroller === null) throw new Error('no scroll area in the middle of the window');
+    let last = scroller;
+    for (;;) {
+      const children = [...last.children].filter(
+        (child) => child.getBoundingClientRect().height > 0,
+      );
+      if (children.length === 0) break;
+      last = children[children.length - 1];
+    }
+    last.setAttribute('data-e2e-last', '');
+  });
+  return page.locator('[data-e2e-last]');
+}
+
+/** Scrolls the screen with the wheel until its last line is on screen, then on to the very end. */
+async function scrollToEnd(page) {
+  await bringOnScreen(await lastLine(page), { edge: 'bottom' });
+  await page.mouse.move(WINDOW_SIZE.width / 2, WINDOW_SIZE.height / 2);
+  await page.mouse.wheel(0, 2000);
+  await page.waitForTimeout(100);
+}
+
+/** Holds back the answers to one action until the returned function is called. */
+async function holdAnswers(page, action) {
+  let release;
+  const released = new Promise((resolve) => (release = resolve));
+  await page.route(ACTION_PATH, async (route) => {
+    if (!(route.request().postData() ?? '').includes(action)) return route.fallback();
+    await released;
+    return route.fallback();
+  });
+  return async () => {
+    release();
+    await page.unroute(ACTION_PATH);
+  };
+}
+
+/** Answers one action with `change` applied to the server's own answer. */
+async function changeAnswers(page, action, change) {
+  await page.route(ACTION_PATH, async (route) => {
+    if (!(route.request().postData() ?? '').includes(action)) return route.fallback();
+    const answer = await route.fetch();
+    return route.fulfill({ response: answer, json: change(await answer.json()) });
+  });
+}
+
+const focused = (page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    return {
+      name: element?.getAttribute('aria-label') ?? element?.textContent ?? '',
+      inDialog: element?.closest('[aria-modal="true"]') !== null,
+      outline: element ? getComputedStyle(element).outlineWidth : '',
+    };
+  });
+
+const PREFERENCE_LOAD = 'Zeltrin_Profile_Controller::get_user_preference';
+const PREFERENCE_SAVE = 'Zeltrin_Profile_Controller::update_user_preference';
+const DEVICE = 'Zeltrin_Profile_Controller::update_device_id';
+const PROFILE_SAVE = 'Zeltrin_Profile_Controller::update_user_profile';
+
+describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`, () => {
+  it('sign-in, start, home, drawer, help, terms, profile and editor', async () => {
+    const user = await newUser(uniqueName('sam'), { locale: 'en-US' });
+    try {
+      const { page } = user;
+      const sent = recordActions(page);
+      await user.open(`?fb_user=${user.name}`);
+      const login = page.getByRole('button', { name: 'Login with Facebook' });
+      await login.waitFor();
+      // The focus ring shows on the dark page.
+      await page.keyboard.press('Tab');
+      assert.deepEqual(await focused(page), {
+        name: 'Login with Facebook',
+        inDialog: false,
+        outline: '3px',
+      });
+      await checkScreen(page, 'sign-in');
+      await page.keyboard.press('Enter');
+      const startChat = page.getByRole('button', { name: 'Start Chat' });
+      await startChat.waitFor();
+
+      // The start screen stays while the stored session's device report is on its way.
+      const release = await holdAnswers(page, DEVICE);
+      await page.reload();
+      await page.getByText('Tavorin', { exact: true }).waitFor();
+      await checkScreen(page, 'start');
+      await release();
+      await startChat.waitFor();
+      await checkScreen(page, 'home');
+
+      // Tab walks the screen and never into the closed drawer.
+      for (let press = 0; press < 12; press += 1) {
+        await page.keyboard.press('Tab');
+        assert.notEqual((await focused(page)).name.trim(), 'Logout');
+        assert.equal(await pansSideways(page), false, 'Tab panned the page');
+      }
+
+      // The drawer takes focus as it opens, Escape closes it and focus goes back to Menu.
+      const menu = page.getByRole('button', { name: 'Menu' });
+      await bringOnScreen(menu);
+      await menu.focus();
+      await page.keyboard.press('Enter');
+      const logout = page.getByRole('button', { name: 'Logout' });
+      await logout.waitFor();
+      assert.equal((await focused(page)).name, 'Home');
+      await checkScreen(page, 'drawer');
+      await page.keyboard.press('Escape');
+      await logout.waitFor({ state: 'hidden' });
+      assert.equal((await focused(page)).name, 'Menu');
+
+      await page.getByRole('button', { name: 'Help & FAQs' }).click();
+      await page.getByText('Do I meet members who are near me?').waitFor();
+      await scrollToEnd(page);
+      await checkScreen(page, 'help');
+
+      await menu.click();
+      await page.getByRole('button', { name: 'Home', exact: true }).click();
+      await page.getByRole('link', { name: 'Terms & Conditions' }).click();
+      await page.getByRole('heading', { name: 'Terms & Privacy' }).waitFor();
+      await scrollToEnd(page);
+      await checkScreen(page, 'terms');
+      await page.getByLabel(/back$/i).click();
+
+      await page.getByRole('button', { name: 'Profile', exact: true }).click();
+      const edit = page.getByRole('button', { name: 'Edit Profile' });
+      await edit.click();
+      const update = page.getByRole('button', { name: 'Update Profile' });
+      await update.waitFor();
+      // The date of birth can be typed; the form scrolls to its end under the action area.
+      await page.getByRole('textbox', { name: 'Last Name', exact: true }).click();
+      await page.keyboard.press('Tab');
+      await page.keyboard.type('03211994');
+      await scrollToEnd(page);
+      await bringOnScreen(update);
+      await checkScreen(page, 'editor');
+      await update.click();
+      await edit.waitFor();
+      assert.equal(requestsOf(sent, PROFILE_SAVE).at(-1)?.input_dob, '1994-03-21');
+      await page.getByText('1994-03-21').waitFor();
+      await scrollToEnd(page);
+      await checkScreen(page, 'profile');
+      assert.deepEqual(user.errors, []);
+    } finally {
+      await user.close();
+    }
+  });
+
+  it('the chat form, a choice list, searching and a call', async () => {
+    const [first, second] = await Promise.all([
+      newUser(uniqueName('tia')),
+      newUser(uniqueName('uli')),
+    ]);
+    try {
+      const { page } = first;
+      await first.signInAs();
+      await page.getByRole('button', { name: 'Start Chat' }).click();
+      await page.getByText('YOUR PREFERENCE').waitFor();
+      const save = page.getByRole('button', { name: 'Save' });
+      const saveAt = await save.boundingBox();
+      await scrollToEnd(page);
+      await checkScreen(page, 'chat');
+
+      // The list opens from the keyboard with focus in it; Space and Enter tick; Escape closes.
+      const race = page.getByRole('button', { name: /^Race: / });
+      await bringOnScreen(race);
+      await race.focus();
+      await page.keyboard.press('Enter');
+      const asian = page.getByRole('checkbox', { name: 'Asian', exact: true });
+      await asian.waitFor();
+      assert.deepEqual(await focused(page), { name: 'Asian', inDialog: true, outline: '3px' });
+      await page.keyboard.press(' ');
+      assert.equal(await asian.getAttribute('aria-checked'), 'true');
+      await page.keyboard.press('Enter');
+      assert.equal(await asian.getAttribute('aria-checked'), 'false');
+      await page.keyboard.press(' ');
+      await checkScreen(page, 'choices');
+      await page.keyboard.press('Escape');
+      await asian.waitFor({ state: 'detached' });
+      assert.equal((await focused(page)).name, 'Race: Asian');
+
+      await page.getByLabel('Looking For').selectOption({ label: 'Female' });
+      await page.getByRole('button', { name: /^Religion: / }).click();
+      await page.getByRole('checkbox', { name: 'Agnostic', exact: true }).click();
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await scrollToEnd(page);
+      // Heading above, message line and buttons below: they stay where they were.
+      assert.deepEqual(await save.boundingBox(), saveAt);
+      await page.getByText('YOUR PREFERENCE').click({ trial: true });
+
+      // A long refusal stays within a few lines and leaves the buttons where they were.
+      await changeAnswers(page, PREFERENCE_SAVE, (answer) => ({
+        ...answer,
+        status: 'error',
+        error: `Refused: ${'much too long '.repeat(400)}`,
+      }));
+      await save.click();
+      await page.getByText(/^Refused: much too long/).waitFor();
+      assert.deepEqual(await save.boundingBox(), saveAt);
+      await page.unroute(ACTION_PATH);
+      await save.click();
+      await page.getByText('Preference saved.').waitFor();
+      await scrollToEnd(page);
+      await checkScreen(page, 'chat-saved');
+
+      // The second searches first, so the first is paired with the second at once.
+      await openChatAndSave(second);
+      await clearWaitingCalls();
+      await second.page.getByRole('button', { name: 'Next', exact: true }).click();
+      await second.page.getByText('Searching for live users near you.').waitFor();
+      await checkScreen(second.page, 'searching');
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+      await page.getByLabel('Talk time left').waitFor();
+      await checkScreen(page, 'call');
+      await page.getByRole('button', { name: 'End call' }).click();
+      await save.waitFor();
+      assert.deepEqual([...first.errors, ...second.errors], []);
+    } finally {
+      await Promise.all([first.close(), second.close()]);
+    }
+  });
+
+  it('an option icon that is no image source draws nothing and breaks nothing', async () => {
+    const user = await newUser(uniqueName('vic'));
+    try {
+      const { page } = user;
+      await changeAnswers(page, PREFERENCE_LOAD, (answer) => {
+        const icons = [123456, 0, '', { id: 1 }];
+        answer.data.form_meta.race = answer.data.form_meta.race.map((option, index) => ({
+          ...option,
+          icon: icons[index % icons.length],
+        }));
+        return answer;
+      });
+      await user.signInAs();
+      await page.getByRole('button', { name: 'Start Chat' }).click();
+      await page.getByRole('button', { name: /^Race: / }).click();
+      await page.getByRole('checkbox', { name: 'Asian', exact: true }).click();
+      assert.equal(await page.getByRole('dialog').locator('img').count(), 0);
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await page.getByRole('button', { name: 'Race: Asian' }).waitFor();
+      assert.deepEqual(user.errors, []);
+    } finally {
+      await user.close();
+    }
+  });
+});
