@@ -1,22 +1,18 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { type DrawerContentComponentProps, DrawerItemList } from '@react-navigation/drawer';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
 import { GLOBAL } from '../global';
-import { message_of } from '../text';
 import { logout } from '../storedSession';
 import { BRAND_COLOUR } from '../styles';
+import { DrawerController } from './DrawerController';
 
 export function DrawerPanel(props: DrawerContentComponentProps) {
-  const onLogout = () => {
-    try {
-      logout();
-      props.navigation.navigate('Landing');
-    } catch (error) {
-      showAlert('Some problem ' + message_of(error));
-    }
-  };
+  const [drawer] = useState(
+    () => new DrawerController({ logout, alert: showAlert, navigation: props.navigation }),
+  );
 
   return (
     <View style={styles.panel}>
@@ -27,7 +23,7 @@ export function DrawerPanel(props: DrawerContentComponentProps) {
         <DrawerItemList {...props} />
       </View>
       <View style={styles.footer}>
-        <Pressable onPress={onLogout} accessibilityRole="button" style={styles.logout}>
+        <Pressable onPress={() => drawer.logOut()} accessibilityRole="button" style={styles.logout}>
           <Text style={styles.logoutText}>
             <FontAwesome name="power-off" size={20} /> Logout
           </Text>
