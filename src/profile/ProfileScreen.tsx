@@ -5,11 +5,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { send_action } from '../api/protocol';
 import type { DrawerParamList, MainStackParamList } from '../app/navigation/routes';
-import type { SendAction } from '../api/protocol';
-import { SharedStyles } from '../app/styles';
-import { useController } from '../app/useController';
+import { SharedStyles, TEXT_MUTED } from '../app/styles';
+import { type ScreenProps, useController } from '../app/useController';
 import { showAlert } from '../platform/alerts';
-import { profile_rows, ProfileController } from './ProfileController';
+import { profile_rows, ProfileController, type ProfileDeps } from './ProfileController';
 import { WaitingText } from './WaitingText';
 
 export type ProfileScreenProps = CompositeScreenProps<
@@ -17,21 +16,9 @@ export type ProfileScreenProps = CompositeScreenProps<
   StackScreenProps<MainStackParamList>
 >;
 
-/** What the screen talks through; tests hand in fakes. */
-export interface ProfileServices {
-  send: SendAction;
-  alert: (message: string) => void;
-}
-
-const APP_SERVICES: ProfileServices = { send: send_action, alert: showAlert };
-
-export function ProfileScreen({
-  navigation,
-  services = APP_SERVICES,
-}: ProfileScreenProps & { services?: ProfileServices }) {
+export function ProfileScreen({ navigation, deps }: ProfileScreenProps & ScreenProps<ProfileDeps>) {
   const [controller, state] = useController(
-    () => new ProfileController({ ...services, navigation }),
-    (opened) => void opened.get_profile_info(),
+    () => new ProfileController({ send: send_action, alert: showAlert, navigation, ...deps }),
   );
   if (!state.loaded) return <WaitingText />;
   return (
@@ -76,7 +63,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 15, color: '#222222' },
   labelBox: { minWidth: 96, paddingRight: 12 },
   value: { flexShrink: 1, textAlign: 'right', fontSize: 15 },
-  button: { alignSelf: 'center', minWidth: 160, marginTop: 24, paddingVertical: 8 },
-  buttonText: { fontSize: 13, color: '#777777', textAlign: 'center' },
+  button: { alignSelf: 'center', minWidth: 160, minHeight: 44, marginTop: 24, paddingVertical: 8 },
+  buttonText: { fontSize: 13, color: TEXT_MUTED, textAlign: 'center' },
   pressed: { opacity: 0.6 },
 });
