@@ -30,11 +30,22 @@ function plain(res: ServerResponse, status: number, message: string): void {
   res.end(message);
 }
 
-async function isFile(file: string): Promise<boolean> {
+type Lookup = { kind: 'file'; real: string } | { kind: 'absent' } | { kind: 'outside' };
+
+/** A path's real file (links followed) when it is a regular file inside the real root. */
+async function lookUp(realRoot: string, file: string): Promise<Lookup> {
+  let real: string;
   try {
-    return (await fs.promises.stat(file)).isFile();
+    real = await fs.promises.realpath(file);
   } catch {
-    return false;
+    return { kind: 'absent' };
+  }
+  if (real === realRoot) return { kind: 'absent' };
+  if (!real.startsWith(realRoot + path.sep)) return { kind: 'outside' };
+  try {
+    return (await fs.promises.stat(real)).isFile() ? { kind: 'file', real } : { kind: 'absent' };
+  } catch {
+    return { kind: 'absent' };
   }
 }
 
@@ -71,14 +82,25 @@ export async function serveStatic(
     plain(res, 404, 'Not found.');
     return;
   }
+  let realRoot: string;
+  try {
+    realRoot = await fs.promises.realpath(root);
+  } catch {
+    realRoot = root;
+  }
   let file: string | undefined;
   for (const candidate of [
     target,
     path.join(target, 'index.html'),
     path.join(root, 'index.html'),
   ]) {
-    if (await isFile(candidate)) {
-      file = candidate;
+    const found = await lookUp(realRoot, candidate);
+    if (found.kind === 'outside') {
+      plain(res, 404, 'Not found.');
+      return;
+    }
+    if (found.kind === 'file') {
+      file = found.real;
       break;
     }
   }

@@ -59,3 +59,27 @@ it.each([
   const answer = await get(urlPath);
   expect(answer.body).not.toContain('top secret');
 });
+
+describe('symbolic links', () => {
+  beforeAll(() => {
+    const web = path.join(h.dir, 'web');
+    fs.mkdirSync(path.join(h.dir, 'outside'));
+    fs.writeFileSync(path.join(h.dir, 'outside', 'key.txt'), 'top secret');
+    fs.symlinkSync(path.join(h.dir, 'secret.txt'), path.join(web, 'leak.txt'));
+    fs.symlinkSync(path.join(h.dir, 'outside'), path.join(web, 'assets'));
+    fs.symlinkSync(path.join(web, 'font.ttf'), path.join(web, 'alias.ttf'));
+  });
+
+  it.each(['/leak.txt', '/assets/key.txt', '/assets', '/assets/'])(
+    'refuses %s, whose real path leaves the web root',
+    async (urlPath) => {
+      const answer = await get(urlPath);
+      expect(answer.status).toBe(404);
+      expect(answer.body).not.toContain('top secret');
+    },
+  );
+
+  it('serves a link that stays inside the web root', async () => {
+    expect(await get('/alias.ttf')).toEqual({ status: 200, type: 'font/ttf', body: 'ttf' });
+  });
+});
