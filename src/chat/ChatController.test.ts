@@ -152,6 +152,8 @@ describe('the status machine', () => {
     ['a word', 'soon'],
     ['the empty text', ''],
     ['a fraction', 30.5],
+    ['the text of a fraction', '30.5'],
+    ['a number in exponent form', '6e1'],
     ['a record', { seconds: 60 }],
   ])('refuses a start whose allowance is %s', async (_case, seconds) => {
     const made = await formWithNext();
@@ -371,6 +373,25 @@ describe('the countdown', () => {
     ]);
     expect(made.chat.getState().time_string).toBe('00:00:00');
   });
+
+  it.each(['60', ' 60 ', '60.0', '60.00'])(
+    'counts the text allowance %p down like 60, to the time limit',
+    async (seconds) => {
+      const made = await withPeer(seconds);
+      made.timers.tick(1);
+      expect(made.chat.getState()).toMatchObject({
+        seconds_remaining: 59,
+        time_string: '00:00:59',
+      });
+      made.timers.tick(59);
+      expect(made.server.methods()).not.toContain('add_session_logs');
+      made.timers.tick(1);
+      expect(fieldsOf(made, 'add_session_logs')).toEqual([
+        ['input_call_id', 41],
+        ['input_seconds_consumed', 60],
+      ]);
+    },
+  );
 
   it('reads a text allowance as its number', async () => {
     const made = await withPeer('90');
