@@ -68,6 +68,11 @@ test.each([
   ['a record that is JSON but no user record', '42', `Some problem: ${NOT_A_RECORD_TEXT}`],
   ['a list', '[{"email":"ann@example.test","fb_id":"1"}]', `Some problem: ${NOT_A_RECORD_TEXT}`],
   ['a record without a Facebook id', '{"email":"ann@example.test"}', /not a user record/],
+  [
+    'a record without an e-mail and a Facebook id',
+    JSON.stringify({ email: '', plan: 'gold' }),
+    `Some problem: ${NOT_A_RECORD_TEXT}`,
+  ],
 ])('%s shows the problem, is forgotten and sign-in opens', async (_label, stored, shown) => {
   const send = scriptedServer(answer({ status: 'ok' }));
   const order: string[] = [];
