@@ -57,6 +57,11 @@ test.each([
     `Some problem: ${NOT_A_RECORD_TEXT}`,
   ],
   [
+    'a record without an e-mail and a Facebook id',
+    async () => JSON.stringify({ email: '', plan: 'gold' }),
+    `Some problem: ${NOT_A_RECORD_TEXT}`,
+  ],
+  [
     'a read that fails',
     () => Promise.reject(new Error('storage unavailable')),
     'Some problem: storage unavailable',
