@@ -138,6 +138,8 @@ describe('the status machine', () => {
     ['a word', 'soon'],
     ['the empty text', ''],
     ['a fraction', 30.5],
+    ['the text of a fraction', '30.5'],
+    ['a number in exponent form', '6e1'],
     ['a record', { seconds: 60 }],
   ])('refuses a start whose allowance is %s', async (_case, seconds) => {
     const made = await formWithNext();

@@ -40,6 +40,25 @@ describe('the countdown', () => {
     expect(made.chat.getState().time_string).toBe('00:00:00');
   });
 
+  it.each(['60', ' 60 ', '60.0', '60.00'])(
+    'counts the text allowance %p down like 60, to the time limit',
+    async (seconds) => {
+      const made = await withPeer(seconds);
+      made.timers.tick(1);
+      expect(made.chat.getState()).toMatchObject({
+        seconds_remaining: 59,
+        time_string: '00:00:59',
+      });
+      made.timers.tick(59);
+      expect(made.server.methods()).not.toContain('add_session_logs');
+      made.timers.tick(1);
+      expect(fieldsOf(made, 'add_session_logs')).toEqual([
+        ['input_call_id', 41],
+        ['input_seconds_consumed', 60],
+      ]);
+    },
+  );
+
   it('reads a text allowance as its number', async () => {
     const made = await withPeer('90');
     expect(made.chat.getState().seconds_remaining).toBe('90');
