@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { closeBrowser, withUser } from './harness.mjs';
+import { closeBrowser, withWorkbench } from './harness.mjs';
 
 after(closeBrowser);
 
@@ -94,7 +94,7 @@ describe('the development sign-in', () => {
 
   for (const { query, ...expected } of cases) {
     it(`${query} ends with ${expected.end}`, async () => {
-      await withUser(
+      await withWorkbench(
         'ann',
         async (user) => {
           const outcome = await facebookSteps(user.page);
@@ -111,7 +111,7 @@ describe('the development sign-in', () => {
   }
 
   it('without a user in the address, asks for the name', async () => {
-    await withUser('prompted', async (user) => {
+    await withWorkbench('prompted', async (user) => {
       user.promptAnswer = 'cleo';
       const outcome = await facebookSteps(user.page);
       assert.equal(outcome.end, 'profile');
@@ -123,7 +123,7 @@ describe('the development sign-in', () => {
   });
 
   it('cancelling the name prompt cancels the login, with no second attempt', async () => {
-    await withUser('prompted', async (user) => {
+    await withWorkbench('prompted', async (user) => {
       user.promptAnswer = null;
       const outcome = await facebookSteps(user.page);
       assert.deepEqual(outcome.attempts, ['NATIVE_ONLY: ok']);
@@ -132,7 +132,7 @@ describe('the development sign-in', () => {
   });
 
   it('a log-out drops the access token', async () => {
-    await withUser(
+    await withWorkbench(
       'ann',
       async (user) => {
         const token = await user.page.evaluate(async () => {

@@ -1,4 +1,4 @@
-// Bundles the app: `web [--port N] [--out DIR] [--e2e]` for the browser build served by the local
+// Bundles the app: `web [--port N] [--out DIR]` for the browser build served by the local
 // back-end, or `android [--out DIR]` for the Android bundle in Hermes bytecode.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,7 +8,7 @@ import { localBackendEnv, ROOT, runExpo } from './expo-env.mjs';
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
-  options: { port: { type: 'string' }, out: { type: 'string' }, e2e: { type: 'boolean' } },
+  options: { port: { type: 'string' }, out: { type: 'string' } },
 });
 const platform = positionals[0];
 
@@ -20,8 +20,7 @@ function findFiles(dir, suffix) {
 if (platform === 'web') {
   const port = values.port ?? process.env.TAVORIN_DEV_PORT ?? '8080';
   const out = path.resolve(ROOT, values.out ?? 'dist/web');
-  const env = { ...localBackendEnv(port), ...(values.e2e ? { EXPO_PUBLIC_E2E_HOOKS: '1' } : {}) };
-  runExpo(['export', '--platform', 'web', '--output-dir', out, '--clear'], env);
+  runExpo(['export', '--platform', 'web', '--output-dir', out, '--clear'], localBackendEnv(port));
   if (!fs.existsSync(path.join(out, 'index.html'))) throw new Error(`no index.html in ${out}`);
   console.log(`web build for http://127.0.0.1:${port} in ${path.relative(ROOT, out)}`);
 } else if (platform === 'android') {
@@ -31,6 +30,6 @@ if (platform === 'web') {
   if (bytecode.length === 0) throw new Error(`no Hermes bytecode in ${out}`);
   console.log(`android bundle: ${bytecode.join(', ')}`);
 } else {
-  console.error('usage: node scripts/export.mjs web|android [--port N] [--out DIR] [--e2e]');
+  console.error('usage: node scripts/export.mjs web|android [--port N] [--out DIR]');
   process.exit(2);
 }

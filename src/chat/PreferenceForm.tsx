@@ -7,6 +7,9 @@ import { SectionedMultiSelect } from '../Components/SectionedMultiSelect';
 import { SharedStyles } from '../app/styles';
 import type { ChatScreenController, ChatState, OptionId } from './ChatController';
 
+/** The age slider's scale, also used where the browser tests mount the slider on its own. */
+export const AGE_SLIDER = { min: 18, max: 99, step: 1, sliderLength: 280 } as const;
+
 const MEETUP_ITEMS: PickerItem<string>[] = [
   { label: '--Select--', value: '' },
   { label: 'Casual Meetup', value: '1' },
@@ -78,10 +81,7 @@ export function render_preference_form(controller: ChatScreenController, state: 
         <View style={styles.slider}>
           <RangeSlider
             values={state.age_range}
-            min={18}
-            max={99}
-            step={1}
-            sliderLength={280}
+            {...AGE_SLIDER}
             onValuesChange={(values) => controller.set_age_range(values)}
             accessibilityLabel="Age Range"
           />
