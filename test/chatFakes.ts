@@ -2,12 +2,8 @@
 // clock moved by hand, the app's foreground state, and what the user was shown.
 import type { ActionResponse } from '../src/api/protocol';
 import type { ConfirmButtons } from '../src/platform/alertTypes';
-import {
-  ChatScreenController,
-  type ChatDeps,
-  type TimerHandle,
-  type Timers,
-} from '../src/chat/ChatController';
+import { ChatScreenController, type ChatDeps } from '../src/chat/ChatController';
+import type { TimerHandle, Timers } from '../src/chat/clock';
 import { ScriptedServer } from './scriptedServer';
 
 export { settle } from './fakes';

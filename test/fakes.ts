@@ -1,9 +1,8 @@
 // Fakes of a screen controller's collaborators: a scripted server, a navigation handle and a
 // promise the test settles itself.
 import type { ActionName } from '../src/api/actions';
-import type { ActionOutcome, ActionResponse, OwnFields } from '../src/api/protocol';
+import type { ActionOutcome, ActionResponse, OwnFields, SendAction } from '../src/api/protocol';
 import type { NavigationHandle } from '../src/app/navigation/ScreenRouter';
-import type { SendAction } from '../src/app/ScreenController';
 
 export interface SentRequest {
   action: ActionName;

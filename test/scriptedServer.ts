@@ -1,7 +1,6 @@
 // A server whose requests a test answers one by one, in any order it likes.
 import type { ActionName } from '../src/api/actions';
-import type { ActionOutcome, ActionResponse, OwnFields } from '../src/api/protocol';
-import type { SendAction } from '../src/app/ScreenController';
+import type { ActionOutcome, ActionResponse, OwnFields, SendAction } from '../src/api/protocol';
 import { settle } from './fakes';
 
 export interface ScriptedRequest {

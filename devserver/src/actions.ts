@@ -117,7 +117,11 @@ function signUp(store: Store, form: FormBody): Answer {
   const firstName = text(form, 'input_first_name', 'The first name');
   const lastName = text(form, 'input_last_name', 'The last name');
   if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new ActionError('The e-mail address is not valid.');
-  const { user, created } = store.signUp(email, fbId, firstName, lastName);
+  const signedUp = store.signUp(email, fbId, firstName, lastName);
+  if (!signedUp) {
+    throw new ActionError('This e-mail address belongs to another Facebook account.');
+  }
+  const { user, created } = signedUp;
   return {
     status: 'ok',
     msg: created ? 'Registered successfully.' : 'Signed in successfully.',

@@ -97,9 +97,6 @@ export class Store {
         `INSERT INTO users (email, fb_id, first_name, last_name, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       ),
-      updateUser: db.prepare<[string, string, string, string, number]>(
-        'UPDATE users SET fb_id = ?, first_name = ?, last_name = ?, updated_at = ? WHERE id = ?',
-      ),
       updateNames: db.prepare<[string, string, string, number]>(
         'UPDATE users SET first_name = ?, last_name = ?, updated_at = ? WHERE id = ?',
       ),
@@ -204,22 +201,23 @@ export class Store {
     return this.now().toISOString();
   }
 
-  /** Registers a new user, or refreshes the Facebook id and names of a known e-mail. */
+  /**
+   * Registers a new user, or refreshes the names of a known one. An e-mail belongs to the
+   * Facebook id that first signed up with it: another id is refused (undefined) and changes nothing.
+   */
   signUp(
     email: string,
     fbId: string,
     firstName: string,
     lastName: string,
-  ): {
-    user: UserRow;
-    created: boolean;
-  } {
+  ): { user: UserRow; created: boolean } | undefined {
     return this.db.transaction(() => {
       const at = this.stamp();
       const known = this.statements.userByEmail.get(email);
       let id: number;
       if (known) {
-        this.statements.updateUser.run(fbId, firstName, lastName, at, known.id);
+        if (known.fb_id !== fbId) return undefined;
+        this.statements.updateNames.run(firstName, lastName, at, known.id);
         id = known.id;
       } else {
         id = Number(

@@ -24,11 +24,11 @@ const PROFILE: [string, string][] = [
 
 describe('sign-up', () => {
   it('answers the user record beside status, and signs a known e-mail in again', async () => {
-    const fields = (fbId: string): [string, string][] => [
+    const fields = (fbId: string, lastName = 'Berg'): [string, string][] => [
       ['action', ACTIONS.fb_signup_user],
       ['input_email', 'Bo@Example.TEST'],
       ['input_first_name', 'Bo'],
-      ['input_last_name', 'Berg'],
+      ['input_last_name', lastName],
       ['input_fb_id', fbId],
       ['api_request', 'true'],
     ];
@@ -39,13 +39,38 @@ describe('sign-up', () => {
       msg: expect.any(String),
       user_data: { email: 'bo@example.test', fb_id: 'fb-bo', first_name: 'Bo', last_name: 'Berg' },
     });
-    const again = await h.post(fields('fb-bo-2'));
-    const record = again.body.user_data as Record<string, unknown>;
-    expect(record.id).toBe((first.body.user_data as Record<string, unknown>).id);
-    expect(record.fb_id).toBe('fb-bo-2');
-    // The stored record's identity is what every later action carries.
-    const profile = await h.act({ email: 'bo@example.test', fb_id: 'fb-bo-2' }, ACTIONS.init_chat);
-    expect(profile.body.status).toBe('ok');
+    const again = await h.post(fields('fb-bo', 'Berg-Lund'));
+    expect(again.body).toMatchObject({
+      status: 'ok',
+      user_data: {
+        id: (first.body.user_data as Record<string, unknown>).id,
+        fb_id: 'fb-bo',
+        last_name: 'Berg-Lund',
+      },
+    });
+  });
+
+  it('refuses a known e-mail with another Facebook id and changes nothing', async () => {
+    const owner = await h.signUp('cleo');
+    const before = h.server.db.prepare('SELECT * FROM users WHERE email = ?').get(owner.email);
+    const reply = await h.post([
+      ['action', ACTIONS.fb_signup_user],
+      ['input_email', owner.email.toUpperCase()],
+      ['input_first_name', 'Mallory'],
+      ['input_last_name', 'Intruder'],
+      ['input_fb_id', 'fb-mallory'],
+      ['api_request', 'true'],
+    ]);
+    expect(reply.body).toEqual({
+      status: 'error',
+      error: 'This e-mail address belongs to another Facebook account.',
+    });
+    expect(h.server.db.prepare('SELECT * FROM users WHERE email = ?').get(owner.email)).toEqual(
+      before,
+    );
+    const intruder = { email: owner.email, fb_id: 'fb-mallory' };
+    expect((await h.act(intruder, ACTIONS.get_profile_info)).body.status).toBe('error');
+    expect((await h.act(owner, ACTIONS.get_profile_info)).body.status).toBe('ok');
   });
 
   it.each([

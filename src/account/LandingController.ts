@@ -1,11 +1,11 @@
 // The start screen: restores the stored session, reports the device and opens the main branch,
 // or opens sign-in when nobody is remembered.
-import { ACTIONS } from '../api/actions';
-import { error_text, is_ok } from '../api/protocol';
+import type { UserData } from '../api/answers';
+import { caller, type Call } from '../api/call';
+import type { SendAction } from '../api/protocol';
+import { is_user_record } from '../api/values';
 import type { NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
-import type { SendAction } from '../app/ScreenController';
 import { ScreenController } from '../app/ScreenController';
-import type { UserData } from '../app/storedSession';
 import { message_of } from '../app/text';
 
 export interface LandingState {
@@ -28,8 +28,11 @@ export interface LandingDeps {
 }
 
 export class LandingController extends ScreenController<LandingState> {
+  private readonly call: Call;
+
   constructor(private readonly deps: LandingDeps) {
     super({ err_msg: '' });
+    this.call = caller(deps.send);
   }
 
   async getStorage(): Promise<void> {
@@ -42,10 +45,8 @@ export class LandingController extends ScreenController<LandingState> {
         return;
       }
       const parsed: unknown = JSON.parse(text);
-      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-        throw new Error(NOT_A_RECORD_TEXT);
-      }
-      record = parsed as UserData;
+      if (!is_user_record(parsed)) throw new Error(NOT_A_RECORD_TEXT);
+      record = parsed;
     } catch (error) {
       this.deps.alert('Some problem: ' + message_of(error));
       return;
@@ -63,16 +64,12 @@ export class LandingController extends ScreenController<LandingState> {
       return;
     }
     this.setState({ err_msg: UPDATING_DEVICE_TEXT });
-    const outcome = await this.deps.send(
-      ACTIONS.update_device_id,
-      [['input_device_id', deviceId]],
-      true,
-    );
-    if (outcome.kind === 'failure') {
+    const outcome = await this.call('update_device_id', [['input_device_id', deviceId]]);
+    if (outcome.kind === 'failure' || outcome.kind === 'bad-data') {
       this.setState({ err_msg: outcome.message });
       return;
     }
-    if (is_ok(outcome.response)) {
+    if (outcome.kind === 'ok') {
       if (!this.closed) this.deps.router.redirect('Home', this.deps.navigation);
       return;
     }
@@ -84,7 +81,7 @@ export class LandingController extends ScreenController<LandingState> {
       problem = error;
     }
     this.setState({ err_msg: '' });
-    this.deps.alert(error_text(outcome.response));
+    this.deps.alert(outcome.error);
     if (problem !== null) {
       this.deps.alert('Some problem ' + message_of(problem));
       return;

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { send_action } from '../api/protocol';
+import { openWhenLoaded, prepareBranch } from '../app/navigation/branches';
 import { type NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
 import { logout, StoredSession } from '../app/storedSession';
 import { SharedStyles } from '../app/styles';
@@ -14,9 +15,14 @@ export function landingDeps(navigation: NavigationHandle): LandingDeps {
   return {
     send: send_action,
     alert: showAlert,
-    navigation,
+    navigation: openWhenLoaded(navigation),
     router: ScreenRouter,
-    readSession: () => StoredSession.read(),
+    // The branch the stored session leads to loads while the device is reported.
+    readSession: () =>
+      StoredSession.read().then((text) => {
+        void prepareBranch(text === null || text === '' ? 'Login' : 'Home');
+        return text;
+      }),
     applyIdentity: (userData) => StoredSession.applyIdentity(userData),
     getUniqueId,
     logout,

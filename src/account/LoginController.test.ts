@@ -1,8 +1,9 @@
 import { ACTIONS } from '../api/actions';
+import { NO_USER_RECORD_TEXT, type UserData } from '../api/answers';
 import type { ActionOutcome } from '../api/protocol';
 import { GLOBAL } from '../app/global';
 import { ScreenRouter } from '../app/navigation/ScreenRouter';
-import { StoredSession, type UserData } from '../app/storedSession';
+import { StoredSession } from '../app/storedSession';
 import type { FacebookKit, FacebookProfile, LoginResult } from '../platform/facebookTypes';
 import {
   answer,
@@ -12,13 +13,7 @@ import {
   scriptedServer,
   settle,
 } from '../../test/fakes';
-import {
-  CANCELLED_TEXT,
-  EMAIL_REQUIRED_TEXT,
-  LoginController,
-  NO_USER_RECORD_TEXT,
-  WAIT_TEXT,
-} from './LoginController';
+import { CANCELLED_TEXT, EMAIL_REQUIRED_TEXT, LoginController, WAIT_TEXT } from './LoginController';
 
 const PROFILE: FacebookProfile = {
   id: 'fb-77',

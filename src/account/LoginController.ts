@@ -1,12 +1,12 @@
 // Facebook sign-in: the Facebook login (native first, then the web dialog after an error), the
 // profile read, the sign-up with the server, and the stored session.
-import { ACTIONS } from '../api/actions';
-import { error_text, is_ok } from '../api/protocol';
+import type { UserData } from '../api/answers';
+import { caller, problem_text, type Call } from '../api/call';
+import type { SendAction } from '../api/protocol';
+import { as_text } from '../api/values';
 import type { NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
-import type { SendAction } from '../app/ScreenController';
 import { ScreenController } from '../app/ScreenController';
-import type { UserData } from '../app/storedSession';
-import { as_text, message_of } from '../app/text';
+import { message_of } from '../app/text';
 import type { FacebookKit, FacebookProfile, LoginResult } from '../platform/facebookTypes';
 
 export interface LoginState {
@@ -18,8 +18,6 @@ export const PROFILE_FIELDS = 'id,email,name,first_name,last_name';
 export const WAIT_TEXT = 'Please wait...';
 export const CANCELLED_TEXT = 'Login was cancelled';
 export const EMAIL_REQUIRED_TEXT = 'Email is required.';
-export const NO_USER_RECORD_TEXT =
-  'The server did not send your account details, so you are not signed in. Please try again.';
 
 export interface LoginDeps {
   send: SendAction;
@@ -31,16 +29,12 @@ export interface LoginDeps {
   applyIdentity: (userData: UserData) => void;
 }
 
-/** A record the app can sign in with: an object holding an e-mail and a Facebook id. */
-function is_user_record(value: unknown): value is UserData {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const record = value as UserData;
-  return as_text(record.email) !== '' && as_text(record.fb_id) !== '';
-}
-
 export class LoginController extends ScreenController<LoginState> {
+  private readonly call: Call;
+
   constructor(private readonly deps: LoginDeps) {
     super({ err_msg: '' });
+    this.call = caller(deps.send);
   }
 
   /** Every opening starts from a clean Facebook state, so no earlier token is reused. */
@@ -94,35 +88,20 @@ export class LoginController extends ScreenController<LoginState> {
     const email = as_text(profile.email);
     if (email === '') return;
     this.setState({ err_msg: WAIT_TEXT });
-    const outcome = await this.deps.send(
-      ACTIONS.fb_signup_user,
-      [
-        ['input_email', email.toLowerCase()],
-        ['input_first_name', as_text(profile.first_name)],
-        ['input_last_name', as_text(profile.last_name)],
-        ['input_fb_id', as_text(profile.id)],
-        ['api_request', true],
-      ],
-      false,
-    );
-    if (outcome.kind === 'failure') {
-      this.setState({ err_msg: outcome.message });
+    const outcome = await this.call('fb_signup_user', [
+      ['input_email', email.toLowerCase()],
+      ['input_first_name', as_text(profile.first_name)],
+      ['input_last_name', as_text(profile.last_name)],
+      ['input_fb_id', as_text(profile.id)],
+      ['api_request', true],
+    ]);
+    if (outcome.kind !== 'ok') {
+      this.setState({ err_msg: problem_text(outcome) });
       return;
     }
-    const response = outcome.response;
-    if (!is_ok(response)) {
-      this.setState({ err_msg: error_text(response) });
-      return;
-    }
-    const userData = response.user_data;
-    if (!is_user_record(userData)) {
-      this.setState({ err_msg: NO_USER_RECORD_TEXT });
-      return;
-    }
-    await new Promise<void>((resolve) =>
-      this.setState({ err_msg: as_text(response.msg) }, () => resolve()),
-    );
-    await this.saveData(userData);
+    const { msg, user_data } = outcome.data;
+    await new Promise<void>((resolve) => this.setState({ err_msg: msg }, () => resolve()));
+    await this.saveData(user_data);
   }
 
   async saveData(user_data: UserData): Promise<void> {

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StatusBar, StyleSheet, Text } from 'react-native
 
 import { send_action } from '../api/protocol';
 import { GLOBAL } from '../app/global';
+import { openWhenLoaded } from '../app/navigation/branches';
 import { type NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
 import { StoredSession } from '../app/storedSession';
 import { BRAND_COLOUR, SharedStyles } from '../app/styles';
@@ -18,7 +19,7 @@ export function loginDeps(navigation: NavigationHandle): LoginDeps {
   return {
     send: send_action,
     alert: showAlert,
-    navigation,
+    navigation: openWhenLoaded(navigation),
     router: ScreenRouter,
     facebook,
     writeSession: (userData) => StoredSession.write(userData),

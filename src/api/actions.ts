@@ -1,3 +1,23 @@
+// The table of every server action the app sends: its name, whether the signed-in identity goes
+// with it, the exact fields it carries (names and value types, in order) and the reader of its
+// "ok" answer. `call` (./call.ts) sends by this table, so a field or an answer that does not match
+// fails the typecheck.
+import {
+  decode_call,
+  decode_message,
+  decode_preference,
+  decode_profile,
+  decode_sign_up,
+  type CallGrant,
+  type Decoded,
+  type MessageData,
+  type PreferenceData,
+  type ProfileData,
+  type SignUpData,
+} from './answers';
+import type { ActionResponse, FieldValue } from './protocol';
+import type { Identifier } from './values';
+
 /** Every server action the app sends, by the screen method that sends it. */
 export const ACTIONS = {
   update_device_id: 'Zeltrin_Profile_Controller::update_device_id',
@@ -16,5 +36,98 @@ export const ACTIONS = {
 export type ActionKey = keyof typeof ACTIONS;
 export type ActionName = (typeof ACTIONS)[ActionKey];
 
-/** The one action sent before anyone is signed in; it carries its identity as own fields. */
-export const SIGN_UP_ACTION: ActionName = ACTIONS.fb_signup_user;
+/** One field of a request: its name and the type of its value. */
+type Field<Name extends string, Value extends FieldValue> = readonly [name: Name, value: Value];
+
+type CallIdField<Name extends string> = Field<Name, Identifier>;
+type SecondsField = Field<'input_seconds_consumed', number>;
+
+/** Each action's own fields, in the order they are sent. */
+export interface ActionFields {
+  update_device_id: readonly [Field<'input_device_id', string>];
+  fb_signup_user: readonly [
+    Field<'input_email', string>,
+    Field<'input_first_name', string>,
+    Field<'input_last_name', string>,
+    Field<'input_fb_id', string>,
+    Field<'api_request', true>,
+  ];
+  update_location: readonly [Field<'input_lat', number>, Field<'input_lng', number>];
+  get_profile_info: readonly [];
+  update_user_profile: readonly [
+    Field<'input_first_name', string>,
+    Field<'input_last_name', string>,
+    Field<'input_gender', string>,
+    Field<'input_dob', string>,
+    Field<'input_phone', string>,
+    Field<'input_race', Identifier>,
+    Field<'input_religion', Identifier>,
+    Field<'input_std', Identifier>,
+  ];
+  get_user_preference: readonly [];
+  update_user_preference: readonly [
+    Field<'input_age_min', number>,
+    Field<'input_age_max', number>,
+    Field<'input_distance', string>,
+    Field<'input_meetup', string>,
+    Field<'input_gender', string>,
+    Field<'input_race[]', readonly Identifier[]>,
+    Field<'input_religion[]', readonly Identifier[]>,
+    Field<'input_std[]', readonly Identifier[]>,
+  ];
+  init_chat: readonly [];
+  /** The seconds used go with the end only when the peer was connected. */
+  update_session_status:
+    | readonly [CallIdField<'input_call_id'>, Field<'input_status', '3'>]
+    | readonly [CallIdField<'input_call_id'>, Field<'input_status', '3'>, SecondsField];
+  add_session_logs: readonly [CallIdField<'input_call_id'>, SecondsField];
+  /** The seconds used go with the report only when the peer was connected. */
+  report_user:
+    | readonly [CallIdField<'input_session_id'>]
+    | readonly [CallIdField<'input_session_id'>, SecondsField];
+}
+
+/** Each action's data, as its screen reads it from an "ok" answer. */
+export interface ActionData {
+  update_device_id: MessageData;
+  fb_signup_user: SignUpData;
+  update_location: MessageData;
+  get_profile_info: ProfileData;
+  update_user_profile: MessageData;
+  get_user_preference: PreferenceData;
+  update_user_preference: MessageData;
+  init_chat: CallGrant;
+  update_session_status: MessageData;
+  add_session_logs: MessageData;
+  report_user: MessageData;
+}
+
+export interface ActionEntry<Key extends ActionKey> {
+  name: (typeof ACTIONS)[Key];
+  /** Whether the signed-in identity follows the action's name. */
+  withIdentity: boolean;
+  decode(response: ActionResponse): Decoded<ActionData[Key]>;
+}
+
+function entry<Key extends ActionKey>(
+  key: Key,
+  decode: (response: ActionResponse) => Decoded<ActionData[Key]>,
+  withIdentity = true,
+): ActionEntry<Key> {
+  return { name: ACTIONS[key], withIdentity, decode };
+}
+
+export const ACTION_TABLE: { readonly [Key in ActionKey]: ActionEntry<Key> } = {
+  update_device_id: entry('update_device_id', decode_message),
+  // Sent before anyone is signed in: it carries its identity as own fields.
+  fb_signup_user: entry('fb_signup_user', decode_sign_up, false),
+  update_location: entry('update_location', decode_message),
+  get_profile_info: entry('get_profile_info', decode_profile),
+  update_user_profile: entry('update_user_profile', decode_message),
+  get_user_preference: entry('get_user_preference', decode_preference),
+  update_user_preference: entry('update_user_preference', decode_message),
+  init_chat: entry('init_chat', decode_call),
+  update_session_status: entry('update_session_status', decode_message),
+  add_session_logs: entry('add_session_logs', decode_message),
+  report_user: entry('report_user', decode_message),
+};

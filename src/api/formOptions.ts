@@ -1,9 +1,6 @@
 // The option lists the server sends in `form_meta`, shared by the chat's preferences and the
 // profile editor: each option's `id` is kept and sent back exactly as the server gave it.
-import { as_record, as_text } from '../app/text';
-
-/** An option's `id`: text or number, kept and sent back exactly as the server gave it. */
-export type Identifier = string | number;
+import { as_record, as_text, list_entries, type Identifier } from './values';
 
 export interface FormOption {
   id: Identifier;
@@ -11,16 +8,17 @@ export interface FormOption {
   icon?: unknown;
 }
 
-/** An identifier as held by the form: text or a number as sent, anything else as empty. */
-export function identifier(value: unknown): Identifier {
-  return typeof value === 'string' || typeof value === 'number' ? value : '';
+/** The three lists of `form_meta`; a list that is missing or not a list is empty. */
+export interface FormMeta {
+  race: FormOption[];
+  religions: FormOption[];
+  std: FormOption[];
 }
 
 /** The entries of a list that carry an id; a list that is missing or not a list is empty. */
 export function option_list(value: unknown): FormOption[] {
-  if (!Array.isArray(value)) return [];
   const options: FormOption[] = [];
-  for (const entry of value) {
+  for (const entry of list_entries(value)) {
     const fields = as_record(entry);
     if (fields === null || (typeof fields.id !== 'string' && typeof fields.id !== 'number')) {
       continue;
@@ -30,4 +28,15 @@ export function option_list(value: unknown): FormOption[] {
     options.push(option);
   }
   return options;
+}
+
+/** The lists of a `form_meta` record, or null when it is not a record. */
+export function form_meta_of(value: unknown): FormMeta | null {
+  const meta = as_record(value);
+  if (meta === null) return null;
+  return {
+    race: option_list(meta.race),
+    religions: option_list(meta.religions),
+    std: option_list(meta.std),
+  };
 }

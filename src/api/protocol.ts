@@ -37,6 +37,13 @@ export type ActionOutcome =
   | { kind: 'answer'; response: ActionResponse }
   | { kind: 'failure'; message: string };
 
+/** The request function, as `send_action` is; tests hand in a scripted server. */
+export type SendAction = (
+  action: ActionName,
+  fields: OwnFields,
+  withIdentity: boolean,
+) => Promise<ActionOutcome>;
+
 export function session_identity(): SessionIdentity {
   return { input_email: GLOBAL.EMAIL, input_fb_id: GLOBAL.FB_ID, api_request: 'true' };
 }
@@ -83,16 +90,7 @@ export function build_request(
   };
 }
 
-export function is_ok(response: ActionResponse): boolean {
-  return response.status === 'ok';
-}
-
-/** The server's own words for a failed action, or a plain fallback when it gave none. */
-export function error_text(response: ActionResponse): string {
-  return typeof response.error === 'string' && response.error !== ''
-    ? response.error
-    : 'The server could not complete the request.';
-}
+export const UNREADABLE_ANSWER_TEXT = 'The server sent an answer that could not be read.';
 
 /**
  * Sends one action and resolves exactly once with its answer or a transport failure; it never
@@ -125,7 +123,7 @@ export async function send_action(
     return { kind: 'failure', message: message_of(error) };
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    return { kind: 'failure', message: 'The server sent an answer that could not be read.' };
+    return { kind: 'failure', message: UNREADABLE_ANSWER_TEXT };
   }
   return { kind: 'answer', response: parsed as ActionResponse };
 }

@@ -1,15 +1,5 @@
 // The base of a screen's controller: one state record, merged by `setState`, that a thin view
 // subscribes to. No React Native imports, so controllers run under test without rendering.
-import type { ActionName } from '../api/actions';
-import type { ActionOutcome, OwnFields } from '../api/protocol';
-
-/** The request function, as `send_action` is; tests hand in a scripted server. */
-export type SendAction = (
-  action: ActionName,
-  fields: OwnFields,
-  withIdentity: boolean,
-) => Promise<ActionOutcome>;
-
 export class ScreenController<State extends object> {
   private state: State;
   private readonly listeners = new Set<() => void>();

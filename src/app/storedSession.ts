@@ -1,11 +1,9 @@
+import type { UserData } from '../api/answers';
+import { as_text } from '../api/values';
 import * as keyValueStore from '../platform/keyValueStore';
 import { GLOBAL } from './global';
-import { as_text } from './text';
 
 export const STORED_SESSION_KEY = '@ferrolin_settings';
-
-/** The server's `user_data` record, kept with every key as it came. */
-export type UserData = Record<string, unknown>;
 
 export const StoredSession = {
   /** The stored text, or null when nothing is stored. */

@@ -17,15 +17,3 @@ export function isDateText(text: string): boolean {
     date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
   );
 }
-
-/** A value the server sent, as text: text as it is, a number or truth value in its text form. */
-export function as_text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-/** A value the server sent as an object (a list too), or null. */
-export function as_record(value: unknown): Readonly<Record<string, unknown>> | null {
-  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : null;
-}

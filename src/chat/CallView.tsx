@@ -110,17 +110,33 @@ export function render_chat_view(controller: ChatScreenController, state: ChatSt
       />
       <Banner connected={connected} time={state.time_string} />
       <View style={SharedStyles.optionsContainer}>
-        <OptionButton glyph="remove" label="End call" onPress={controller.end} />
+        <OptionButton
+          glyph="remove"
+          label="End call"
+          onPress={() => controller._onEndButtonPress()}
+        />
         <OptionButton
           glyph={audio ? 'volume-up' : 'volume-off'}
           label={audio ? 'Mute microphone' : 'Unmute microphone'}
-          onPress={controller.mute}
+          onPress={() => controller._onMuteButtonPress()}
         />
-        <OptionButton glyph="refresh" label="Switch camera" onPress={controller.flip} />
+        <OptionButton
+          glyph="refresh"
+          label="Switch camera"
+          onPress={() => controller._onFlipButtonPress()}
+        />
         {connected ? (
           <>
-            <OptionButton glyph="ban" label="Report user" onPress={controller.report} />
-            <OptionButton glyph="arrow-right" label="Next user" onPress={controller.next} />
+            <OptionButton
+              glyph="ban"
+              label="Report user"
+              onPress={() => controller.confirm_report()}
+            />
+            <OptionButton
+              glyph="arrow-right"
+              label="Next user"
+              onPress={() => controller._onNextButtonPress()}
+            />
           </>
         ) : null}
       </View>

@@ -1,11 +1,6 @@
-import {
-  clock_text,
-  is_zero,
-  NO_ALLOWANCE_TEXT,
-  PEER_LEFT_TEXT,
-  SEARCHING_TEXT,
-  TIME_LIMIT_TEXT,
-} from './ChatController';
+import { NO_ALLOWANCE_TEXT } from '../api/answers';
+import { clock_text, is_zero } from './clock';
+import { PEER_LEFT_TEXT, SEARCHING_TEXT, TIME_LIMIT_TEXT } from './ChatController';
 import {
   callAnswer,
   FORM_META,

@@ -5,7 +5,8 @@ import { Picker, type PickerItem } from '../Components/Picker';
 import { RangeSlider } from '../Components/RangeSlider';
 import { SectionedMultiSelect } from '../Components/SectionedMultiSelect';
 import { SharedStyles } from '../app/styles';
-import type { ChatScreenController, ChatState, OptionId } from './ChatController';
+import type { ChatScreenController, ChatState } from './ChatController';
+import type { OptionId } from './preferences';
 
 /** The age slider's scale, also used where the browser tests mount the slider on its own. */
 export const AGE_SLIDER = { min: 18, max: 99, step: 1, sliderLength: 280 } as const;
@@ -134,9 +135,11 @@ export function render_preference_form(controller: ChatScreenController, state: 
         {state.err_msg}
       </Text>
       <View style={SharedStyles.table_row}>
-        <FormButton title="Save" onPress={controller.save} />
-        {state.show_start_btn ? <FormButton title="Next" onPress={controller.start} /> : null}
-        <FormButton title="Share" onPress={controller.shareApp} />
+        <FormButton title="Save" onPress={() => controller.update_user_preference()} />
+        {state.show_start_btn ? (
+          <FormButton title="Next" onPress={() => controller.init_chat()} />
+        ) : null}
+        <FormButton title="Share" onPress={() => controller.onShare()} />
       </View>
     </View>
   );

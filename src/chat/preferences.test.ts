@@ -1,4 +1,4 @@
-import type { OptionId } from './ChatController';
+import type { OptionId } from './preferences';
 import { FORM_META, makeChat, preferenceAnswer } from '../../test/chatFakes';
 
 async function loaded(user_preference: unknown = {}) {

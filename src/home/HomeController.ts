@@ -1,7 +1,7 @@
 // The home dashboard: asks for the permissions the video chat needs, reads the position once and
 // reports it, silently, so the server can find people nearby.
-import { ACTIONS } from '../api/actions';
-import type { SendAction } from '../app/ScreenController';
+import { caller, type Call } from '../api/call';
+import type { SendAction } from '../api/protocol';
 import { ScreenController } from '../app/ScreenController';
 import { message_of } from '../app/text';
 import type { Position, PositionError, PositionOptions } from '../platform/locationTypes';
@@ -43,8 +43,11 @@ export interface HomeDeps {
 }
 
 export class HomeController extends ScreenController<HomeState> {
+  private readonly call: Call;
+
   constructor(private readonly deps: HomeDeps) {
     super({ user_location: FALLBACK_LOCATION });
+    this.call = caller(deps.send);
   }
 
   async request_permissions(): Promise<void> {
@@ -87,13 +90,9 @@ export class HomeController extends ScreenController<HomeState> {
   async update_location(): Promise<void> {
     const { latitude, longitude } = this.getState().user_location;
     // Silent by design: whatever comes back, nothing shows and nothing is retried.
-    await this.deps.send(
-      ACTIONS.update_location,
-      [
-        ['input_lat', latitude],
-        ['input_lng', longitude],
-      ],
-      true,
-    );
+    await this.call('update_location', [
+      ['input_lat', latitude],
+      ['input_lng', longitude],
+    ]);
   }
 }

@@ -1,5 +1,5 @@
-// The browser asks with its own prompts: a position request for the location, a short camera or
-// microphone capture (stopped at once) for the others.
+// The browser asks with its own prompts: a position request for the location (when the browser has
+// no answer yet), a short camera or microphone capture (stopped at once) for the others.
 import type { AppPermission, PermissionResult, PermissionResults } from './permissionTypes';
 
 export type { AppPermission, PermissionResult, PermissionResults } from './permissionTypes';
@@ -13,30 +13,48 @@ const QUERY_NAME: Record<AppPermission, string> = {
 // What the prompts answered, for browsers whose permission query does not know a name.
 const answered: PermissionResults = {};
 
-async function queried(permission: AppPermission): Promise<PermissionState | null> {
+async function permissionStatus(permission: AppPermission): Promise<PermissionStatus | null> {
   if (typeof navigator.permissions?.query !== 'function') return null;
   try {
-    const status = await navigator.permissions.query({
-      name: QUERY_NAME[permission] as PermissionName,
-    });
-    return status.state;
+    return await navigator.permissions.query({ name: QUERY_NAME[permission] as PermissionName });
   } catch {
     return null;
   }
 }
 
-function askLocation(): Promise<PermissionResult> {
+async function queried(permission: AppPermission): Promise<PermissionState | null> {
+  return (await permissionStatus(permission))?.state ?? null;
+}
+
+async function askLocation(): Promise<PermissionResult> {
   const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
-  if (!geolocation) return Promise.resolve('denied');
+  if (!geolocation) return 'denied';
+  // A permission already given or refused needs no prompt: the position is then read once, by
+  // whoever needs it, rather than a second time here just to ask.
+  const status = await permissionStatus('ACCESS_FINE_LOCATION');
+  if (status?.state === 'granted' || status?.state === 'denied') return status.state;
   return new Promise((resolve) => {
+    let settled = false;
+    const settle = (result: PermissionResult) => {
+      if (settled) return;
+      settled = true;
+      status?.removeEventListener('change', onChange);
+      resolve(result);
+    };
+    // The answer to the prompt settles the ask; the position that the prompt reads is not awaited.
+    const onChange = () => {
+      if (status?.state === 'granted' || status?.state === 'denied') settle(status.state);
+    };
+    status?.addEventListener('change', onChange);
+    // Only a position request makes the browser show its prompt.
     geolocation.getCurrentPosition(
-      () => resolve('granted'),
+      () => settle('granted'),
       (error) => {
-        if (error.code === error.PERMISSION_DENIED) resolve('denied');
+        if (error.code === error.PERMISSION_DENIED) settle('denied');
         // No position in time says nothing of the permission: ask the browser.
         else
           void queried('ACCESS_FINE_LOCATION').then((state) =>
-            resolve(state === 'denied' ? 'denied' : 'granted'),
+            settle(state === 'denied' ? 'denied' : 'granted'),
           );
       },
       { timeout: 10000, maximumAge: Infinity },

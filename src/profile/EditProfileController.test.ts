@@ -3,10 +3,11 @@ import {
   ALL_FIELDS_REQUIRED,
   DATE_REQUIRED,
   EditProfileController,
+  NO_FORM_META_FAULT,
   WAITING_TEXT,
   type EditProfileState,
 } from './EditProfileController';
-import { NO_DATA_FAULT, NO_FORM_META_FAULT, NO_USER_INFO_FAULT } from './profileAnswer';
+import { NO_DATA_FAULT, NO_USER_INFO_FAULT } from '../api/answers';
 import {
   FakeKeyboard,
   profileAnswer,

@@ -1,19 +1,12 @@
 // The profile editor's state and operations: it loads the profile and the option lists, checks
 // the form, saves it, and goes back to the view, which then loads the saved profile.
-import { ACTIONS } from '../api/actions';
-import { error_text, is_ok, type OwnFields } from '../api/protocol';
-import { ScreenController, type SendAction } from '../app/ScreenController';
+import { caller, problem_text, type Call } from '../api/call';
+import type { FormOption } from '../api/formOptions';
+import type { SendAction } from '../api/protocol';
+import type { Identifier } from '../api/values';
+import { ScreenController } from '../app/ScreenController';
 import { isDateText } from '../app/text';
-import type { ReloadCallback } from './ProfileController';
-import {
-  identifier,
-  NO_FORM_META_FAULT,
-  option_list,
-  load_profile,
-  shown_text,
-  type FormOption,
-  type Identifier,
-} from './profileAnswer';
+import { load_profile, type ReloadCallback } from './ProfileController';
 
 export interface EditProfileState {
   first_name: string;
@@ -57,6 +50,7 @@ export interface EditProfileDeps {
 export const GENDERS = ['Male', 'Female', 'Transmale', 'Transfemale'] as const;
 
 export const WAITING_TEXT = 'Please wait...';
+export const NO_FORM_META_FAULT = 'The server sent a profile without its option lists.';
 export const DATE_REQUIRED = 'Date of Birth is required.';
 export const ALL_FIELDS_REQUIRED = 'All fields are required.';
 /** Shown after a save when the server's answer carries no message of its own. */
@@ -87,9 +81,11 @@ export type ChoiceField = 'race' | 'religion' | 'std';
 export class EditProfileController extends ScreenController<EditProfileState> {
   private subscriptions: { remove(): void }[] = [];
   private wentBack = false;
+  private readonly call: Call;
 
   constructor(private readonly deps: EditProfileDeps) {
     super(INITIAL_EDIT_PROFILE_STATE);
+    this.call = caller(deps.send);
   }
 
   /** Runs when the screen opens: keyboard events first, then the load. */
@@ -123,7 +119,7 @@ export class EditProfileController extends ScreenController<EditProfileState> {
   }
 
   async get_profile_info(): Promise<void> {
-    const profile = await load_profile(this.deps.send, this.deps.alert);
+    const profile = await load_profile(this.call, this.deps.alert);
     if (profile === null) return;
     const { first_name, last_name, email, user_info, form_meta } = profile;
     if (form_meta === null) {
@@ -134,16 +130,16 @@ export class EditProfileController extends ScreenController<EditProfileState> {
       first_name,
       last_name,
       email,
-      dob: shown_text(user_info.dob),
-      gender: shown_text(user_info.gender),
-      phone: shown_text(user_info.phone),
+      dob: user_info.dob,
+      gender: user_info.gender,
+      phone: user_info.phone,
       // A missing list leaves its picker empty; the identifier is still sent back as held.
-      race_list: option_list(form_meta.race),
-      religion_list: option_list(form_meta.religions),
-      std_list: option_list(form_meta.std),
-      race: identifier(user_info.race_id),
-      religion: identifier(user_info.religion_id),
-      std: identifier(user_info.std_id),
+      race_list: form_meta.race,
+      religion_list: form_meta.religions,
+      std_list: form_meta.std,
+      race: user_info.race_id,
+      religion: user_info.religion_id,
+      std: user_info.std_id,
       loaded: true,
     });
   }
@@ -163,7 +159,8 @@ export class EditProfileController extends ScreenController<EditProfileState> {
       this.deps.alert(ALL_FIELDS_REQUIRED);
       return;
     }
-    const fields: OwnFields = [
+    this.setState({ err_msg: WAITING_TEXT });
+    const outcome = await this.call('update_user_profile', [
       ['input_first_name', state.first_name],
       ['input_last_name', state.last_name],
       ['input_gender', state.gender],
@@ -172,20 +169,14 @@ export class EditProfileController extends ScreenController<EditProfileState> {
       ['input_race', state.race],
       ['input_religion', state.religion],
       ['input_std', state.std],
-    ];
-    this.setState({ err_msg: WAITING_TEXT });
-    const outcome = await this.deps.send(ACTIONS.update_user_profile, fields, true);
-    if (outcome.kind === 'failure') {
-      this.deps.alert(outcome.message);
-      this.setState({ err_msg: outcome.message });
+    ]);
+    if (outcome.kind !== 'ok') {
+      // A request that did not complete is also shown in an alert; a refusal only on the line.
+      if (outcome.kind !== 'refused') this.deps.alert(outcome.message);
+      this.setState({ err_msg: problem_text(outcome) });
       return;
     }
-    if (!is_ok(outcome.response)) {
-      this.setState({ err_msg: error_text(outcome.response) });
-      return;
-    }
-    const msg = outcome.response.msg;
-    this.deps.alert(typeof msg === 'string' && msg !== '' ? msg : SAVED_TEXT);
+    this.deps.alert(outcome.data.msg || SAVED_TEXT);
     this.goto_profile();
   }
 

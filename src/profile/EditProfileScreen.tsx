@@ -13,7 +13,7 @@ import {
 
 import { send_action } from '../api/protocol';
 import type { MainStackParamList } from '../app/navigation/routes';
-import type { SendAction } from '../app/ScreenController';
+import type { SendAction } from '../api/protocol';
 import { SharedStyles } from '../app/styles';
 import { useController } from '../app/useController';
 import { Picker, type PickerItem } from '../Components/Picker';
@@ -26,7 +26,8 @@ import {
   type EditProfileState,
   type KeyboardEvents,
 } from './EditProfileController';
-import type { FormOption, Identifier } from './profileAnswer';
+import type { FormOption } from '../api/formOptions';
+import type { Identifier } from '../api/values';
 import { WaitingText } from './WaitingText';
 
 export type EditProfileScreenProps = StackScreenProps<MainStackParamList, 'EditProfile'>;

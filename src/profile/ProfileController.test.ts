@@ -1,5 +1,5 @@
 import { ACTIONS } from '../api/actions';
-import { NO_DATA_FAULT, NO_USER_INFO_FAULT } from './profileAnswer';
+import { NO_DATA_FAULT, NO_USER_INFO_FAULT } from '../api/answers';
 import { profile_rows, ProfileController } from './ProfileController';
 import { profileAnswer, ScriptedServer, type ScriptedRequest } from '../../test/profileFakes';
 

@@ -1,7 +1,9 @@
 // The profile view's state and operations: it loads what the server keeps and leads to the editor,
 // which asks it to load again after a save.
-import { ScreenController, type SendAction } from '../app/ScreenController';
-import { load_profile, shown_text, type UserInfo } from './profileAnswer';
+import type { ProfileData, UserInfo } from '../api/answers';
+import { caller, problem_text, type Call } from '../api/call';
+import type { SendAction } from '../api/protocol';
+import { ScreenController } from '../app/ScreenController';
 
 export interface ProfileState {
   first_name: string;
@@ -27,9 +29,33 @@ export const INITIAL_PROFILE_STATE: ProfileState = {
   first_name: '',
   last_name: '',
   email: '',
-  user_info: {},
+  user_info: {
+    dob: '',
+    gender: '',
+    phone: '',
+    race: '',
+    religion: '',
+    std: '',
+    race_id: '',
+    religion_id: '',
+    std_id: '',
+  },
   loaded: false,
 };
+
+/**
+ * Sends the profile action, which both profile screens send when they open. Resolves with the
+ * profile of an "ok" answer, or with null once any other outcome has been shown in an alert.
+ */
+export async function load_profile(
+  call: Call,
+  alert: (message: string) => void,
+): Promise<ProfileData | null> {
+  const outcome = await call('get_profile_info', []);
+  if (outcome.kind === 'ok') return outcome.data;
+  alert(problem_text(outcome));
+  return null;
+}
 
 /** The eight rows of the view, label and value, in order. */
 export function profile_rows(state: ProfileState): [label: string, value: string][] {
@@ -37,12 +63,12 @@ export function profile_rows(state: ProfileState): [label: string, value: string
   return [
     ['Full Name', `${state.first_name} ${state.last_name}`],
     ['Email', state.email],
-    ['Date of Birth', shown_text(info.dob)],
-    ['Gender', shown_text(info.gender)],
-    ['Phone', shown_text(info.phone)],
-    ['Race', shown_text(info.race)],
-    ['Religion', shown_text(info.religion)],
-    ["STD's", shown_text(info.std)],
+    ['Date of Birth', info.dob],
+    ['Gender', info.gender],
+    ['Phone', info.phone],
+    ['Race', info.race],
+    ['Religion', info.religion],
+    ["STD's", info.std],
   ];
 }
 
@@ -50,14 +76,16 @@ export class ProfileController extends ScreenController<ProfileState> {
   // Loads can overlap (a reload while an earlier one is out); the newest request's answer wins.
   private sent = 0;
   private shownRequest = 0;
+  private readonly call: Call;
 
   constructor(private readonly deps: ProfileDeps) {
     super(INITIAL_PROFILE_STATE);
+    this.call = caller(deps.send);
   }
 
   async get_profile_info(): Promise<void> {
     const request = ++this.sent;
-    const profile = await load_profile(this.deps.send, this.deps.alert);
+    const profile = await load_profile(this.call, this.deps.alert);
     if (profile === null) return;
     if (request < this.shownRequest || this.closed) return;
     this.shownRequest = request;

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { send_action } from '../api/protocol';
 import type { DrawerParamList, MainStackParamList } from '../app/navigation/routes';
-import type { SendAction } from '../app/ScreenController';
+import type { SendAction } from '../api/protocol';
 import { SharedStyles } from '../app/styles';
 import { useController } from '../app/useController';
 import { showAlert } from '../platform/alerts';

@@ -1,17 +1,14 @@
 import './chunkLoading';
 
 import { LandingScreen } from '../../account/LandingScreen';
-import { onDemand } from './onDemand';
+import { LoginBranch, MainBranch } from './branches';
 import type { RootParamList } from './routes';
 import { createSwitchNavigator } from './SwitchNavigator';
 
-// Start-up needs the start screen alone: each branch behind it, with its navigators and screens,
-// loads when the switch first shows it.
-const LoginBranch = onDemand(() => import('./LoginBranch').then((m) => m.LoginBranch));
-const MainBranch = onDemand(() => import('./MainBranch').then((m) => m.MainBranch));
-
 const Root = createSwitchNavigator<RootParamList>();
 
+// Start-up needs the start screen alone: each branch behind it, with its navigators and screens,
+// loads when the start screen knows which one it opens.
 export function AppNavigator() {
   return (
     <Root.Navigator initialRouteName="Landing">

@@ -1,11 +1,15 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
 
+import { ChatScreen } from '../../chat/ChatScreen';
 import { HomeScreen } from '../../home/HomeScreen';
+import { HelpFaqScreen } from '../../info/HelpFaqScreen';
+import { TermsScreen } from '../../info/TermsScreen';
+import { EditProfileScreen } from '../../profile/EditProfileScreen';
+import { ProfileScreen } from '../../profile/ProfileScreen';
 import { brandHeader } from './brandHeader';
 import { DRAWER_BACKGROUND, DrawerPanel } from './DrawerPanel';
 import { MenuButton } from './MenuButton';
-import { onDemand } from './onDemand';
 import type { DrawerParamList, MainStackParamList } from './routes';
 import { ScreenRouter } from './ScreenRouter';
 import {
@@ -17,19 +21,8 @@ import {
   termsScreenOptions,
 } from './screenOptions';
 
-// The home screen comes with the branch; the others load when first opened.
-const ProfileScreen = onDemand(() =>
-  import('../../profile/ProfileScreen').then((m) => m.ProfileScreen),
-);
-const HelpFaqScreen = onDemand(() =>
-  import('../../info/HelpFaqScreen').then((m) => m.HelpFaqScreen),
-);
-const EditProfileScreen = onDemand(() =>
-  import('../../profile/EditProfileScreen').then((m) => m.EditProfileScreen),
-);
-const ChatScreen = onDemand(() => import('../../chat/ChatScreen').then((m) => m.ChatScreen));
-const TermsScreen = onDemand(() => import('../../info/TermsScreen').then((m) => m.TermsScreen));
-
+// The branch comes as one piece: the browser build gathers whatever two pieces share into a chunk
+// that loads at start-up, so screens split off here would bring their shared code to sign-in.
 const MainStack = createStackNavigator<MainStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
 

@@ -1,23 +1,27 @@
 import { DrawerActions, type NavigationAction } from '@react-navigation/native';
 
-import type { RouteName } from './routes';
+import type { DrawerRouteName, RouteName, ScreenName } from './routes';
 
 /** The part of a screen's navigation handle that moving by route name needs. */
 export interface NavigationHandle {
-  navigate(name: string, params?: object): void;
+  navigate(name: ScreenName, params?: object): void;
   dispatch(action: NavigationAction): void;
 }
 
-const DRAWER_ACTIONS = {
+const DRAWER_ACTIONS: Record<DrawerRouteName, () => NavigationAction> = {
   DrawerOpen: DrawerActions.openDrawer,
   DrawerClose: DrawerActions.closeDrawer,
   DrawerToggle: DrawerActions.toggleDrawer,
-} as const;
+};
+
+function is_drawer_route(name: RouteName): name is DrawerRouteName {
+  return Object.prototype.hasOwnProperty.call(DRAWER_ACTIONS, name);
+}
 
 export const ScreenRouter = {
   /** Moves to a route by name; the nearest navigator that knows the name handles it. */
   redirect(routeName: RouteName, navigation: NavigationHandle): void {
-    if (routeName === 'DrawerOpen' || routeName === 'DrawerClose' || routeName === 'DrawerToggle') {
+    if (is_drawer_route(routeName)) {
       navigation.dispatch(DRAWER_ACTIONS[routeName]());
       return;
     }

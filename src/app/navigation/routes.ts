@@ -23,10 +23,10 @@ export type RootParamList = {
   Home: NavigatorScreenParams<MainStackParamList> | undefined;
 };
 
-export type RouteName =
-  | keyof RootParamList
-  | keyof MainStackParamList
-  | keyof DrawerParamList
-  | 'DrawerOpen'
-  | 'DrawerClose'
-  | 'DrawerToggle';
+/** Every screen a route name can open. */
+export type ScreenName = keyof RootParamList | keyof MainStackParamList | keyof DrawerParamList;
+
+/** The drawer's own route names, which open, close or toggle it. */
+export type DrawerRouteName = 'DrawerOpen' | 'DrawerClose' | 'DrawerToggle';
+
+export type RouteName = ScreenName | DrawerRouteName;

@@ -1,0 +1,191 @@
+// What each action's "ok" answer must hold for its screen, read into typed data. Every decoder
+// takes any answer at all and never throws; what the screen cannot use becomes a readable fault.
+import { form_meta_of, type FormMeta } from './formOptions';
+import type { ActionResponse } from './protocol';
+import {
+  as_record,
+  as_text,
+  has_own,
+  identifier,
+  identifier_list,
+  is_user_record,
+  type Identifier,
+} from './values';
+
+/** The data of an "ok" answer, or why the screen cannot use it. */
+export type Decoded<Data> = { kind: 'ok'; data: Data } | { kind: 'bad-data'; message: string };
+
+/** The server's `user_data` record, kept with every key as it came. */
+export type UserData = Record<string, unknown>;
+
+/** The answer's `msg`, as text (empty when it sent none). */
+export interface MessageData {
+  msg: string;
+}
+
+export interface SignUpData extends MessageData {
+  user_data: UserData;
+}
+
+/** The personal details of a profile: the shown texts and the ids the editor sends back. */
+export interface UserInfo {
+  dob: string;
+  gender: string;
+  phone: string;
+  race: string;
+  religion: string;
+  std: string;
+  race_id: Identifier;
+  religion_id: Identifier;
+  std_id: Identifier;
+}
+
+export interface ProfileData {
+  first_name: string;
+  last_name: string;
+  email: string;
+  user_info: UserInfo;
+  /** The option lists, or null when the answer sent none. */
+  form_meta: FormMeta | null;
+}
+
+/** A saved match preference; an age that does not start with a whole number is null. */
+export interface SavedPreference {
+  age_min: number | null;
+  age_max: number | null;
+  distance: string;
+  meetup: string;
+  gender: string;
+  race: Identifier[];
+  religion: Identifier[];
+  std: Identifier[];
+}
+
+export interface PreferenceData {
+  /** Null when nothing has been saved yet (the record holds no `gender`). */
+  user_preference: SavedPreference | null;
+  form_meta: FormMeta;
+}
+
+/** The talk time granted: a whole number, or its decimal text, kept as it came. */
+export type Allowance = number | string;
+
+export interface CallGrant {
+  session_insert_id: Identifier;
+  session_id: string;
+  token: string;
+  user_seconds_available: Allowance;
+}
+
+export const NO_USER_RECORD_TEXT =
+  'The server did not send your account details, so you are not signed in. Please try again.';
+export const NO_DATA_FAULT = 'The server sent no profile data.';
+export const NO_USER_INFO_FAULT = 'The server sent a profile without its personal details.';
+export const NO_PREFERENCES_TEXT = 'The server sent no preferences to show.';
+export const NO_DATA_TEXT = 'The server sent no call for this search.';
+export const NO_ALLOWANCE_TEXT =
+  'The server did not say how much talk time you have left. Please try again.';
+
+const ok = <Data>(data: Data): Decoded<Data> => ({ kind: 'ok', data });
+const bad = <Data>(message: string): Decoded<Data> => ({ kind: 'bad-data', message });
+
+/** Answers whose screens need nothing but, at most, the message. */
+export function decode_message(response: ActionResponse): Decoded<MessageData> {
+  return ok({ msg: as_text(response.msg) });
+}
+
+export function decode_sign_up(response: ActionResponse): Decoded<SignUpData> {
+  const user_data = response.user_data;
+  if (!is_user_record(user_data)) return bad(NO_USER_RECORD_TEXT);
+  return ok({ msg: as_text(response.msg), user_data });
+}
+
+export function decode_profile(response: ActionResponse): Decoded<ProfileData> {
+  const data = as_record(response.data);
+  if (data === null) return bad(NO_DATA_FAULT);
+  const info = as_record(data.user_info);
+  if (info === null) return bad(NO_USER_INFO_FAULT);
+  return ok({
+    first_name: as_text(data.first_name),
+    last_name: as_text(data.last_name),
+    email: as_text(data.email),
+    user_info: {
+      dob: as_text(info.dob),
+      gender: as_text(info.gender),
+      phone: as_text(info.phone),
+      race: as_text(info.race),
+      religion: as_text(info.religion),
+      std: as_text(info.std),
+      race_id: identifier(info.race_id),
+      religion_id: identifier(info.religion_id),
+      std_id: identifier(info.std_id),
+    },
+    form_meta: form_meta_of(data.form_meta),
+  });
+}
+
+/** How deep a list is opened to find the value it stands for as text. */
+const MAX_LIST_DEPTH = 64;
+
+/**
+ * The whole number at the start of a value's text form, or null when it has none. A list reads
+ * as its first entry, as its text form begins with that entry's text.
+ */
+export function leading_integer(value: unknown): number | null {
+  let item = value;
+  for (let depth = 0; Array.isArray(item); depth += 1) {
+    if (item.length === 0 || depth >= MAX_LIST_DEPTH) return null;
+    item = item[0];
+  }
+  let text: string;
+  if (typeof item === 'string') text = item;
+  else if (typeof item === 'number' || typeof item === 'bigint') text = String(item);
+  else return null;
+  const read = parseInt(text, 10);
+  return Number.isNaN(read) ? null : read;
+}
+
+function saved_preference(saved: Readonly<Record<string, unknown>>): SavedPreference | null {
+  if (!has_own(saved, 'gender')) return null;
+  return {
+    age_min: leading_integer(saved.age_min),
+    age_max: leading_integer(saved.age_max),
+    distance: as_text(saved.distance),
+    meetup: as_text(saved.meetup),
+    gender: as_text(saved.gender),
+    race: identifier_list(saved.race),
+    religion: identifier_list(saved.religion),
+    std: identifier_list(saved.std),
+  };
+}
+
+export function decode_preference(response: ActionResponse): Decoded<PreferenceData> {
+  const data = as_record(response.data);
+  const saved = as_record(data?.user_preference);
+  const form_meta = form_meta_of(data?.form_meta);
+  if (saved === null || form_meta === null) return bad(NO_PREFERENCES_TEXT);
+  return ok({ user_preference: saved_preference(saved), form_meta });
+}
+
+/**
+ * The allowance as the countdown takes it: a whole number, or its decimal text, kept as it came.
+ * Anything else (missing, null, a fraction) would give a clock that never reaches zero.
+ */
+export function allowance_of(value: unknown): Allowance | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return value;
+  return null;
+}
+
+export function decode_call(response: ActionResponse): Decoded<CallGrant> {
+  const data = as_record(response.data);
+  if (data === null) return bad(NO_DATA_TEXT);
+  const allowance = allowance_of(data.user_seconds_available);
+  if (allowance === null) return bad(NO_ALLOWANCE_TEXT);
+  return ok({
+    session_insert_id: identifier(data.session_insert_id),
+    session_id: as_text(data.session_id),
+    token: as_text(data.token),
+    user_seconds_available: allowance,
+  });
+}

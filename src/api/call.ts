@@ -1,0 +1,55 @@
+// One way to send an action and read its answer: `call(action, fields)` gives one outcome, and the
+// screen decides how each shows (alert, message line, loading text), as its action's handling says.
+import { ACTION_TABLE, type ActionData, type ActionFields, type ActionKey } from './actions';
+import { UNREADABLE_ANSWER_TEXT, type ActionOutcome, type SendAction } from './protocol';
+import { as_record } from './values';
+
+export type Outcome<Data> =
+  /** An "ok" answer holding what the screen needs. */
+  | { kind: 'ok'; data: Data }
+  /** The server refused: its own words, or a plain fallback when it gave none. */
+  | { kind: 'refused'; error: string }
+  /** The request did not complete, or its answer was not JSON. */
+  | { kind: 'failure'; message: string }
+  /** An "ok" answer that lacks what the screen needs. */
+  | { kind: 'bad-data'; message: string };
+
+export type Call = <Key extends ActionKey>(
+  action: Key,
+  fields: ActionFields[Key],
+) => Promise<Outcome<ActionData[Key]>>;
+
+export const REFUSED_FALLBACK_TEXT = 'The server could not complete the request.';
+
+/** The outcome of one action's answer, read by that action's entry of the table. */
+export function outcome_of<Key extends ActionKey>(
+  action: Key,
+  sent: ActionOutcome,
+): Outcome<ActionData[Key]> {
+  if (sent.kind === 'failure') return { kind: 'failure', message: sent.message };
+  const response = as_record(sent.response);
+  if (response === null || Array.isArray(response)) {
+    return { kind: 'failure', message: UNREADABLE_ANSWER_TEXT };
+  }
+  if (response.status !== 'ok') {
+    const error = response.error;
+    return {
+      kind: 'refused',
+      error: typeof error === 'string' && error !== '' ? error : REFUSED_FALLBACK_TEXT,
+    };
+  }
+  return ACTION_TABLE[action].decode(response);
+}
+
+/** `call` over a request function: the app's `send_action`, or a test's scripted server. */
+export function caller(send: SendAction): Call {
+  return (action, fields) => {
+    const { name, withIdentity } = ACTION_TABLE[action];
+    return send(name, fields, withIdentity).then((sent) => outcome_of(action, sent));
+  };
+}
+
+/** The text of an outcome that is not "ok": the server's refusal or the failure's message. */
+export function problem_text(outcome: Exclude<Outcome<unknown>, { kind: 'ok' }>): string {
+  return outcome.kind === 'refused' ? outcome.error : outcome.message;
+}

@@ -1,0 +1,2 @@
+// The browser needs no gesture library (see RootView).
+export {};
