@@ -90,7 +90,8 @@ CREATE TABLE IF NOT EXISTS calls (
   session_id TEXT NOT NULL UNIQUE,
   open INTEGER NOT NULL DEFAULT 1,
   created_at TEXT NOT NULL,
-  closed_at TEXT
+  closed_at TEXT,
+  ended_at TEXT
 );
 CREATE INDEX IF NOT EXISTS calls_open ON calls(id) WHERE open = 1;
 CREATE TABLE IF NOT EXISTS call_members (
@@ -100,7 +101,10 @@ CREATE TABLE IF NOT EXISTS call_members (
   token TEXT NOT NULL UNIQUE,
   state TEXT NOT NULL DEFAULT 'in' CHECK (state IN ('in', 'left', 'ended', 'logged', 'reported')),
   seconds_consumed INTEGER NOT NULL DEFAULT 0,
+  seconds_counted INTEGER NOT NULL DEFAULT 0,
+  granted_seconds INTEGER NOT NULL DEFAULT 0,
   joined_at TEXT NOT NULL,
+  stream_at TEXT,
   left_at TEXT
 );
 CREATE INDEX IF NOT EXISTS call_members_by_call ON call_members(call_id);
@@ -120,6 +124,7 @@ CREATE TABLE IF NOT EXISTS reports (
   reported_id INTEGER REFERENCES users(id),
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS reports_by_pair ON reports(reporter_id, reported_id);
 CREATE TABLE IF NOT EXISTS usage (
   user_id INTEGER NOT NULL REFERENCES users(id),
   day TEXT NOT NULL,
@@ -127,6 +132,23 @@ CREATE TABLE IF NOT EXISTS usage (
   PRIMARY KEY (user_id, day)
 );
 `;
+
+// Columns added since the first schema; a database file made before them gets them on opening.
+const ADDED_COLUMNS: readonly (readonly [table: string, column: string, declaration: string])[] = [
+  ['calls', 'ended_at', 'TEXT'],
+  ['call_members', 'seconds_counted', 'INTEGER NOT NULL DEFAULT 0'],
+  ['call_members', 'granted_seconds', 'INTEGER NOT NULL DEFAULT 0'],
+  ['call_members', 'stream_at', 'TEXT'],
+];
+
+function addMissingColumns(db: DevDatabase): void {
+  for (const [table, column, declaration] of ADDED_COLUMNS) {
+    const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+    if (!columns.some((known) => known.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+    }
+  }
+}
 
 /** Opens (and on first start creates) the one database file, with its schema and option lists. */
 export function openDatabase(file: string): DevDatabase {
@@ -136,6 +158,7 @@ export function openDatabase(file: string): DevDatabase {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   const seed = db.prepare(
     'INSERT OR IGNORE INTO options (kind, id, title, position) VALUES (?, ?, ?, ?)',
   );

@@ -5,7 +5,7 @@ import { answerForm, isKnownAction, type Answer } from './actions';
 import { openDatabase, type DevDatabase } from './db';
 import { BodyError, readForm } from './multipart';
 import { serveStatic } from './static';
-import { Store } from './store';
+import { STREAM_GRACE_MS, Store } from './store';
 import { VideoRelay } from './video';
 
 export const ACTION_ENDPOINT = '/wp-admin/admin-ajax.php';
@@ -19,6 +19,10 @@ export interface DevServerOptions {
   webRoot?: string;
   /** The talk time each user gets per calendar day (UTC). */
   dailySeconds?: number;
+  /** How long a search waits for its app to open the call's event stream, in milliseconds. */
+  streamGraceMs?: number;
+  /** The clock, for tests. */
+  now?: () => Date;
   /** One line per request; never given field values. Defaults to the console. */
   log?: (line: string) => void;
 }
@@ -87,7 +91,13 @@ async function answerAction(
 export async function createDevServer(options: DevServerOptions): Promise<DevServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const db = openDatabase(options.dbPath);
-  const store = new Store(db, options.dailySeconds ?? 60);
+  const store = new Store(
+    db,
+    options.dailySeconds ?? 60,
+    options.now ?? (() => new Date()),
+    options.streamGraceMs ?? STREAM_GRACE_MS,
+  );
+  store.endCallsFromBefore();
   const relay = new VideoRelay(store);
 
   const route = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {

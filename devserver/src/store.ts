@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { DevDatabase, OptionKind } from './db';
+import { choosePartner, type Seeker } from './pairing';
 
 export interface UserRow {
   id: number;
@@ -65,6 +66,79 @@ interface PreferenceRow {
   std: string;
 }
 
+/** Told when a call ends, with the token of the one who ended or left it (if one did). */
+export type CallEndedListener = (sessionId: string, leaverToken: string | undefined) => void;
+
+interface EndedCall {
+  sessionId: string;
+  leaverToken: string;
+}
+
+interface SeekerRow {
+  user_id: number;
+  gender: string | null;
+  dob: string | null;
+  lat: number | null;
+  lng: number | null;
+  want_gender: string | null;
+  age_min: number | null;
+  age_max: number | null;
+  distance: string | null;
+  race: string | null;
+  religion: string | null;
+  std: string | null;
+}
+
+interface WaitingRow extends SeekerRow {
+  call_id: number;
+  session_id: string;
+  member_id: number;
+  joined_at: string;
+  stream_at: string | null;
+}
+
+interface MemberRow {
+  id: number;
+  call_id: number;
+  state: string;
+  token: string;
+  granted_seconds: number;
+  session_id: string;
+  call_ended_at: string | null;
+}
+
+const FINISHED_STATES = new Set(['ended', 'logged', 'reported']);
+
+/** How long a search waits for its app to open the call's event stream. */
+export const STREAM_GRACE_MS = 10_000;
+
+function seekerOf(row: SeekerRow): Seeker {
+  return {
+    userId: row.user_id,
+    gender: row.gender ?? '',
+    dob: row.dob ?? '',
+    position: row.lat === null || row.lng === null ? undefined : { lat: row.lat, lng: row.lng },
+    wants:
+      row.want_gender === null
+        ? undefined
+        : {
+            gender: row.want_gender,
+            ageMin: row.age_min ?? 18,
+            ageMax: row.age_max ?? 99,
+            distance: row.distance ?? '',
+            race: JSON.parse(row.race ?? '[]') as string[],
+            religion: JSON.parse(row.religion ?? '[]') as string[],
+            std: JSON.parse(row.std ?? '[]') as string[],
+          },
+  };
+}
+
+const SEEKER_COLUMNS = `p.gender, p.dob, l.lat, l.lng, pr.gender AS want_gender, pr.age_min,
+  pr.age_max, pr.distance, pr.race, pr.religion, pr.std`;
+const SEEKER_JOINS = `LEFT JOIN profiles p ON p.user_id = u.id
+  LEFT JOIN locations l ON l.user_id = u.id
+  LEFT JOIN preferences pr ON pr.user_id = u.id`;
+
 const MEMBER_STATE: Record<CallOutcome, string> = {
   end: 'ended',
   log: 'logged',
@@ -84,11 +158,15 @@ export function utcDay(at: Date): string {
 /** Every query of the devserver, each one parameterised. */
 export class Store {
   private readonly statements;
+  private readonly callEndedListeners: CallEndedListener[] = [];
+  /** Call records whose app has the call's event stream open now. */
+  private readonly streaming = new Set<number>();
 
   constructor(
     readonly db: DevDatabase,
     private readonly dailySeconds: number,
     private readonly now: () => Date = () => new Date(),
+    private readonly streamGraceMs = STREAM_GRACE_MS,
   ) {
     this.statements = {
       userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
@@ -144,39 +222,67 @@ export class Store {
         `INSERT INTO usage (user_id, day, seconds) VALUES (?, ?, ?)
          ON CONFLICT (user_id, day) DO UPDATE SET seconds = seconds + excluded.seconds`,
       ),
-      closeWaitingCalls: db.prepare<[string, number]>(
-        `UPDATE calls SET open = 0, closed_at = ? WHERE open = 1 AND id IN
-           (SELECT call_id FROM call_members WHERE user_id = ? AND state = 'in')`,
+      ownOpenMembers: db.prepare<
+        [number],
+        { id: number; call_id: number; token: string; session_id: string }
+      >(
+        `SELECT m.id, m.call_id, m.token, c.session_id FROM call_members m
+         JOIN calls c ON c.id = m.call_id WHERE m.user_id = ? AND m.state = 'in'`,
       ),
-      leaveCalls: db.prepare<[string, number]>(
-        `UPDATE call_members SET state = 'left', left_at = ? WHERE user_id = ? AND state = 'in'`,
+      leaveMember: db.prepare<[string, number]>(
+        `UPDATE call_members SET state = 'left', left_at = COALESCE(left_at, ?)
+         WHERE id = ? AND state = 'in'`,
       ),
-      // A call takes a newcomer while it holds exactly one member, still in it, who is not the caller.
-      callToJoin: db.prepare<[number], { id: number; session_id: string }>(
-        `SELECT c.id, c.session_id FROM calls c
-         WHERE c.open = 1
-           AND (SELECT COUNT(*) FROM call_members m WHERE m.call_id = c.id) = 1
-           AND EXISTS (SELECT 1 FROM call_members m
-                       WHERE m.call_id = c.id AND m.state = 'in' AND m.user_id <> ?)
-         ORDER BY c.id LIMIT 1`,
+      endCall: db.prepare<[string, string, number]>(
+        `UPDATE calls SET open = 0, closed_at = COALESCE(closed_at, ?),
+           ended_at = COALESCE(ended_at, ?) WHERE id = ?`,
+      ),
+      endAllCalls: db.prepare<[string, string]>(
+        `UPDATE calls SET open = 0, closed_at = COALESCE(closed_at, ?),
+           ended_at = COALESCE(ended_at, ?) WHERE ended_at IS NULL`,
+      ),
+      leaveAllCalls: db.prepare<[string]>(
+        `UPDATE call_members SET state = 'left', left_at = COALESCE(left_at, ?)
+         WHERE state = 'in'`,
+      ),
+      seeker: db.prepare<[number], SeekerRow>(
+        `SELECT u.id AS user_id, ${SEEKER_COLUMNS} FROM users u ${SEEKER_JOINS} WHERE u.id = ?`,
+      ),
+      // Calls with one member still in it, who is not the caller and neither reported by the
+      // caller nor its reporter.
+      waiting: db.prepare<[number, number, number], WaitingRow>(
+        `SELECT c.id AS call_id, c.session_id, m.id AS member_id, m.joined_at, m.stream_at,
+           u.id AS user_id, ${SEEKER_COLUMNS}
+         FROM calls c JOIN call_members m ON m.call_id = c.id JOIN users u ON u.id = m.user_id
+         ${SEEKER_JOINS}
+         WHERE c.open = 1 AND c.ended_at IS NULL AND m.state = 'in' AND m.user_id <> ?
+           AND (SELECT COUNT(*) FROM call_members x WHERE x.call_id = c.id) = 1
+           AND NOT EXISTS (SELECT 1 FROM reports r
+             WHERE (r.reporter_id = ? AND r.reported_id = m.user_id)
+                OR (r.reporter_id = m.user_id AND r.reported_id = ?))
+         ORDER BY c.id`,
       ),
       insertCall: db.prepare<[string, string]>(
         'INSERT INTO calls (session_id, open, created_at) VALUES (?, 1, ?)',
       ),
-      closeSession: db.prepare<[string, string]>(
-        'UPDATE calls SET open = 0, closed_at = ? WHERE session_id = ? AND open = 1',
-      ),
       closeCall: db.prepare<[string, number]>(
         'UPDATE calls SET open = 0, closed_at = COALESCE(closed_at, ?) WHERE id = ?',
       ),
-      insertMember: db.prepare<[number, number, string, string]>(
-        'INSERT INTO call_members (call_id, user_id, token, joined_at) VALUES (?, ?, ?, ?)',
+      insertMember: db.prepare<[number, number, string, number, string]>(
+        `INSERT INTO call_members (call_id, user_id, token, granted_seconds, joined_at)
+         VALUES (?, ?, ?, ?, ?)`,
       ),
-      ownMember: db.prepare<[number, number], { id: number; call_id: number }>(
-        'SELECT id, call_id FROM call_members WHERE id = ? AND user_id = ?',
+      ownMember: db.prepare<[number, number], MemberRow>(
+        `SELECT m.id, m.call_id, m.state, m.token, m.granted_seconds, c.session_id,
+           c.ended_at AS call_ended_at
+         FROM call_members m JOIN calls c ON c.id = m.call_id WHERE m.id = ? AND m.user_id = ?`,
       ),
-      finishMember: db.prepare<[string, number, string, number]>(
-        `UPDATE call_members SET state = ?, seconds_consumed = seconds_consumed + ?,
+      // The moment the peer joined: the later of the two members' joins.
+      pairedAt: db.prepare<[number], { paired_at: string | null; members: number }>(
+        'SELECT MAX(joined_at) AS paired_at, COUNT(*) AS members FROM call_members WHERE call_id = ?',
+      ),
+      finishMember: db.prepare<[string, number, number, string, number]>(
+        `UPDATE call_members SET state = ?, seconds_consumed = ?, seconds_counted = ?,
            left_at = COALESCE(left_at, ?) WHERE id = ?`,
       ),
       insertEvent: db.prepare<[number, string, string | null, number | null, string]>(
@@ -186,13 +292,17 @@ export class Store {
       otherMember: db.prepare<[number, number], { user_id: number }>(
         'SELECT user_id FROM call_members WHERE call_id = ? AND id <> ? ORDER BY id LIMIT 1',
       ),
+      reportOf: db.prepare<[number], { id: number }>('SELECT id FROM reports WHERE member_id = ?'),
       insertReport: db.prepare<[number, number, number | null, string]>(
         `INSERT INTO reports (member_id, reporter_id, reported_id, created_at)
          VALUES (?, ?, ?, ?)`,
       ),
       memberByToken: db.prepare<[string, string], { id: number; user_id: number }>(
         `SELECT m.id, m.user_id FROM call_members m JOIN calls c ON c.id = m.call_id
-         WHERE c.session_id = ? AND m.token = ?`,
+         WHERE c.session_id = ? AND m.token = ? AND m.state = 'in' AND c.ended_at IS NULL`,
+      ),
+      streamOpened: db.prepare<[string, number]>(
+        'UPDATE call_members SET stream_at = COALESCE(stream_at, ?) WHERE id = ?',
       ),
     };
   }
@@ -312,24 +422,70 @@ export class Store {
     return Math.max(0, this.dailySeconds - used);
   }
 
+  /** Listens for calls that end, so that their event streams can be closed. */
+  onCallEnded(listener: CallEndedListener): void {
+    this.callEndedListeners.push(listener);
+  }
+
+  private announce(ended: readonly EndedCall[]): void {
+    for (const call of ended) {
+      for (const listener of this.callEndedListeners) listener(call.sessionId, call.leaverToken);
+    }
+  }
+
+  /** At start-up nobody from before is on an event stream, so every call from before is over. */
+  endCallsFromBefore(): void {
+    const at = this.stamp();
+    this.db.transaction(() => {
+      this.statements.endAllCalls.run(at, at);
+      this.statements.leaveAllCalls.run(at);
+    })();
+  }
+
+  /** Ends a call because one member left or finished it; the others' tokens stop working too. */
+  private endCall(callId: number, at: string): void {
+    this.statements.endCall.run(at, at, callId);
+  }
+
+  private seeker(userId: number): Seeker {
+    const row = this.statements.seeker.get(userId);
+    if (!row) throw new Error('the caller has no user record');
+    return seekerOf(row);
+  }
+
   /**
-   * Leaves whatever call the caller was in, then joins the oldest call with one other user
-   * waiting, or opens a new one. Undefined when the day's allowance is used up.
+   * Leaves (and so ends) whatever call the caller was in, then joins the best-fitting live user
+   * who waits, or opens a new call. Undefined when the day's allowance is used up.
    */
   startChat(userId: number): ChatGrant | undefined {
-    return this.db
-      .transaction((): ChatGrant | undefined => {
+    const result = this.db
+      .transaction((): { grant: ChatGrant; ended: EndedCall[] } | undefined => {
         const available = this.secondsAvailable(userId);
         if (available <= 0) return undefined;
         const at = this.stamp();
-        this.statements.closeWaitingCalls.run(at, userId);
-        this.statements.leaveCalls.run(at, userId);
-        const waiting = this.statements.callToJoin.get(userId);
+        const ended: EndedCall[] = [];
+        for (const member of this.statements.ownOpenMembers.all(userId)) {
+          this.statements.leaveMember.run(at, member.id);
+          this.endCall(member.call_id, at);
+          ended.push({ sessionId: member.session_id, leaverToken: member.token });
+        }
+        const graceStart = new Date(this.now().getTime() - this.streamGraceMs).toISOString();
+        // Only a live search waits: its event stream is open, or its app has not had the time
+        // to open it yet.
+        const waiting = this.statements.waiting
+          .all(userId, userId, userId)
+          .filter(
+            (row) =>
+              this.streaming.has(row.member_id) ||
+              (row.stream_at === null && row.joined_at >= graceStart),
+          )
+          .map((row) => ({ ...seekerOf(row), callId: row.call_id, sessionId: row.session_id }));
+        const partner = choosePartner(this.seeker(userId), waiting, this.now());
         let callId: number;
         let sessionId: string;
-        if (waiting) {
-          callId = waiting.id;
-          sessionId = waiting.session_id;
+        if (partner) {
+          callId = partner.callId;
+          sessionId = partner.sessionId;
           this.statements.closeCall.run(at, callId);
         } else {
           sessionId = randomText();
@@ -337,22 +493,40 @@ export class Store {
         }
         const token = randomText(32);
         const memberId = Number(
-          this.statements.insertMember.run(callId, userId, token, at).lastInsertRowid,
+          this.statements.insertMember.run(callId, userId, token, available, at).lastInsertRowid,
         );
-        return {
+        const grant: ChatGrant = {
           session_insert_id: memberId,
           session_id: sessionId,
           token,
           user_seconds_available: available,
-          joined: waiting !== undefined,
+          joined: partner !== undefined,
         };
+        return { grant, ended };
       })
       .immediate();
+    if (!result) return undefined;
+    this.announce(result.ended);
+    return result.grant;
   }
 
   /**
-   * Records how the caller finished one of its calls, closes that call to newcomers and counts
-   * the seconds against today's allowance. False when the call record is not the caller's.
+   * The seconds of a call that count against the allowance: at most the wall time from the
+   * peer's joining to the call's end (or now), the allowance granted for it and the day's rest.
+   */
+  private countable(userId: number, member: MemberRow, claimed: number): number {
+    const paired = this.statements.pairedAt.get(member.call_id);
+    if (!paired || paired.members < 2 || paired.paired_at === null) return 0;
+    const end = member.call_ended_at === null ? this.now() : new Date(member.call_ended_at);
+    const wall = Math.max(0, Math.ceil((end.getTime() - Date.parse(paired.paired_at)) / 1000));
+    return Math.min(claimed, wall, member.granted_seconds, this.secondsAvailable(userId));
+  }
+
+  /**
+   * Records how the caller finished one of its calls, ends that call and counts the seconds
+   * against today's allowance. Only the first finish of a call record counts; a repeated one
+   * (a retried request, or a log after an end) counts nothing again. False when the call record
+   * is not the caller's.
    */
   finishCall(
     userId: number,
@@ -361,33 +535,57 @@ export class Store {
     seconds: number | undefined,
     status?: string,
   ): boolean {
-    return this.db
-      .transaction((): boolean => {
+    const result = this.db
+      .transaction((): { ended: EndedCall[] } | undefined => {
         const member = this.statements.ownMember.get(memberId, userId);
-        if (!member) return false;
+        if (!member) return undefined;
         const at = this.stamp();
-        this.statements.finishMember.run(MEMBER_STATE[outcome], seconds ?? 0, at, member.id);
-        this.statements.closeCall.run(at, member.call_id);
-        this.statements.insertEvent.run(member.id, outcome, status ?? null, seconds ?? null, at);
-        if (outcome === 'report') {
+        const report = (): void => {
+          if (this.statements.reportOf.get(member.id)) return;
           const other = this.statements.otherMember.get(member.call_id, member.id);
           this.statements.insertReport.run(member.id, userId, other?.user_id ?? null, at);
+        };
+        if (FINISHED_STATES.has(member.state)) {
+          // A report still keeps the two apart; nothing more is counted.
+          if (outcome === 'report') report();
+          return { ended: [] };
         }
-        if (seconds !== undefined && seconds > 0) {
-          this.statements.addUsage.run(userId, utcDay(this.now()), seconds);
-        }
-        return true;
+        const counted = this.countable(userId, member, seconds ?? 0);
+        this.statements.finishMember.run(
+          MEMBER_STATE[outcome],
+          seconds ?? 0,
+          counted,
+          at,
+          member.id,
+        );
+        this.statements.insertEvent.run(member.id, outcome, status ?? null, seconds ?? null, at);
+        if (outcome === 'report') report();
+        if (counted > 0) this.statements.addUsage.run(userId, utcDay(this.now()), counted);
+        const ended = member.call_ended_at === null;
+        this.endCall(member.call_id, at);
+        return {
+          ended: ended ? [{ sessionId: member.session_id, leaverToken: member.token }] : [],
+        };
       })
       .immediate();
+    if (!result) return false;
+    this.announce(result.ended);
+    return true;
   }
 
-  /** Closes a call to newcomers, for when everyone has left its video session. */
-  closeSession(sessionId: string): void {
-    this.statements.closeSession.run(this.stamp(), sessionId);
-  }
-
-  /** The call record that a session id and token were issued for, if any. */
+  /** The call record that a session id and token were issued for, while its call goes on. */
   memberByToken(sessionId: string, token: string): { id: number; user_id: number } | undefined {
     return this.statements.memberByToken.get(sessionId, token);
+  }
+
+  /** The member's app opened the call's event stream: its search is live. */
+  streamOpened(memberId: number): void {
+    this.streaming.add(memberId);
+    this.statements.streamOpened.run(this.stamp(), memberId);
+  }
+
+  /** The member's event stream closed: its search waits no longer (until the stream is back). */
+  streamClosed(memberId: number): void {
+    this.streaming.delete(memberId);
   }
 }

@@ -11,6 +11,7 @@ const MAX_SIGNAL_BODY_BYTES = MAX_PAYLOAD_BYTES + 8 * 1024;
 interface Client {
   connectionId: string;
   token: string;
+  memberId: number;
   res: ServerResponse;
   heartbeat: NodeJS.Timeout;
 }
@@ -19,6 +20,9 @@ function json(res: ServerResponse, status: number, error: string): void {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
   res.end(JSON.stringify({ status: 'error', error }));
 }
+
+// A stream the server ends on purpose asks its browser not to come back (its token is spent).
+const NO_RECONNECT = 'retry: 86400000\n\n';
 
 function send(client: Client, event: string, data: unknown): void {
   // A stream that is ending (the server shutting down) takes no more events.
@@ -82,13 +86,43 @@ export class VideoRelay {
   constructor(
     private readonly store: Store,
     private readonly heartbeatMs = HEARTBEAT_MS,
-  ) {}
+  ) {
+    store.onCallEnded((sessionId, leaverToken) => this.callEnded(sessionId, leaverToken));
+  }
+
+  /** Takes a client out of its call's room; the others hear that it left when asked to. */
+  private drop(sessionId: string, client: Client, tellOthers: boolean): void {
+    const room = this.sessions.get(sessionId);
+    if (room?.get(client.connectionId) !== client) return;
+    room.delete(client.connectionId);
+    if (room.size === 0) this.sessions.delete(sessionId);
+    this.store.streamClosed(client.memberId);
+    clearInterval(client.heartbeat);
+    if (!client.res.writableEnded && !client.res.destroyed) client.res.end(NO_RECONNECT);
+    if (!tellOthers) return;
+    for (const other of room.values()) {
+      send(other, 'peer-left', { connectionId: client.connectionId });
+    }
+  }
+
+  /**
+   * A call is over: the one who left it hears nothing more, the others hear that it left, and
+   * every stream of the call is closed, since its tokens no longer work.
+   */
+  private callEnded(sessionId: string, leaverToken: string | undefined): void {
+    const clients = [...(this.sessions.get(sessionId)?.values() ?? [])];
+    for (const client of clients) {
+      if (client.token === leaverToken) this.drop(sessionId, client, true);
+    }
+    for (const client of clients) this.drop(sessionId, client, false);
+  }
 
   /** GET /dev/video/events?session_id=S&token=T: one client's event stream. */
   events(res: ServerResponse, url: URL): void {
     const sessionId = url.searchParams.get('session_id') ?? '';
     const token = url.searchParams.get('token') ?? '';
-    if (!this.store.memberByToken(sessionId, token)) {
+    const member = this.store.memberByToken(sessionId, token);
+    if (!member) {
       json(res, 403, 'This session id and token were not issued together.');
       return;
     }
@@ -98,6 +132,10 @@ export class VideoRelay {
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
+    // One stream per token: a newer one replaces the older, which the others see leave.
+    for (const older of [...(this.sessions.get(sessionId)?.values() ?? [])]) {
+      if (older.token === token) this.drop(sessionId, older, true);
+    }
     let peers = this.sessions.get(sessionId);
     if (!peers) {
       peers = new Map();
@@ -107,6 +145,7 @@ export class VideoRelay {
     const client: Client = {
       connectionId: randomText(12),
       token,
+      memberId: member.id,
       res,
       heartbeat: setInterval(() => {
         if (!res.writableEnded) res.write(': heartbeat\n\n');
@@ -117,17 +156,11 @@ export class VideoRelay {
       send(other, 'peer-joined', { connectionId: client.connectionId });
     }
     room.set(client.connectionId, client);
+    this.store.streamOpened(member.id);
     res.on('close', () => {
       clearInterval(client.heartbeat);
-      room.delete(client.connectionId);
-      if (room.size === 0) {
-        this.sessions.delete(sessionId);
-        // A user who waited alone and left without ending the call must not be paired with anyone.
-        this.store.closeSession(sessionId);
-      }
-      for (const other of room.values()) {
-        send(other, 'peer-left', { connectionId: client.connectionId });
-      }
+      // Nothing to do when already taken out: replaced by a newer stream, or its call ended.
+      this.drop(sessionId, client, true);
     });
   }
 
@@ -177,6 +210,8 @@ export class VideoRelay {
   /** Ends every open stream, for shutting down. */
   closeAll(): void {
     const clients = [...this.sessions.values()].flatMap((room) => [...room.values()]);
+    // Emptied rooms make the streams' close handlers leave the database alone.
+    for (const room of this.sessions.values()) room.clear();
     this.sessions.clear();
     for (const client of clients) {
       clearInterval(client.heartbeat);

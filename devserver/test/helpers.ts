@@ -3,7 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ACTIONS, type ActionName } from '../../src/api/actions';
-import { ACTION_ENDPOINT, createDevServer, type DevServer } from '../src/server';
+import {
+  ACTION_ENDPOINT,
+  createDevServer,
+  type DevServer,
+  type DevServerOptions,
+} from '../src/server';
 
 export { ACTIONS };
 
@@ -27,7 +32,8 @@ export interface Harness {
   post(fields: Fields): Promise<Reply>;
   act(user: TestUser, action: ActionName, fields?: Fields): Promise<Reply>;
   signUp(name: string): Promise<TestUser>;
-  stop(): Promise<void>;
+  /** Stops the server; the database file stays when asked, for a restart on it. */
+  stop(keepFiles?: boolean): Promise<void>;
 }
 
 export async function readReply(answer: Response): Promise<Reply> {
@@ -38,15 +44,29 @@ export async function readReply(answer: Response): Promise<Reply> {
   };
 }
 
+/** A clock that moves only when told to. */
+export class TestClock {
+  private at = Date.parse('2026-06-15T12:00:00.000Z');
+  readonly now = (): Date => new Date(this.at);
+  advance(seconds: number): void {
+    this.at += seconds * 1000;
+  }
+}
+
 /** A real server on a free port with its own database file in a fresh folder. */
-export async function startHarness(dailySeconds = 60): Promise<Harness> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-devserver-'));
-  fs.mkdirSync(path.join(dir, 'web'));
+export async function startHarness(
+  dailySeconds = 60,
+  options: Pick<DevServerOptions, 'now' | 'streamGraceMs'> & { dir?: string } = {},
+): Promise<Harness> {
+  const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-devserver-'));
+  fs.mkdirSync(path.join(dir, 'web'), { recursive: true });
   const server = await createDevServer({
     port: 0,
     dbPath: path.join(dir, 'db', 'dev.sqlite'),
     webRoot: path.join(dir, 'web'),
     dailySeconds,
+    now: options.now,
+    streamGraceMs: options.streamGraceMs,
     log: () => {},
   });
   const endpoint = `${server.url.replace(/\/$/, '')}${ACTION_ENDPOINT}?action=`;
@@ -79,9 +99,9 @@ export async function startHarness(dailySeconds = 60): Promise<Harness> {
     return { email: `${name}@example.test`, fb_id: `fb-${name}` };
   };
 
-  const stop = async (): Promise<void> => {
+  const stop = async (keepFiles = false): Promise<void> => {
     await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    if (!keepFiles) fs.rmSync(dir, { recursive: true, force: true });
   };
 
   return { server, dir, endpoint, post, act, signUp, stop };

@@ -1,4 +1,5 @@
-import { ACTIONS, startHarness, type Harness, type TestUser } from './helpers';
+import { TIME_LIMIT_MESSAGE } from '../src/actions';
+import { ACTIONS, startHarness, TestClock, type Harness, type TestUser } from './helpers';
 
 interface Grant {
   session_insert_id: number;
@@ -8,10 +9,12 @@ interface Grant {
 }
 
 let h: Harness;
+let clock: TestClock;
 let serial = 0;
 
 beforeEach(async () => {
-  h = await startHarness(60);
+  clock = new TestClock();
+  h = await startHarness(60, { now: clock.now });
 });
 afterEach(() => h.stop());
 
@@ -113,20 +116,50 @@ describe('pairing', () => {
   });
 });
 
+type Finish = typeof ACTIONS.add_session_logs | typeof ACTIONS.update_session_status;
+
+/** The caller talks with a new partner for the given wall time; answers the caller's call. */
+async function talk(caller: TestUser, wallSeconds: number): Promise<Grant> {
+  const call = await search(caller);
+  const [partner] = (await users(1)) as [TestUser];
+  expect((await search(partner)).session_id).toBe(call.session_id);
+  clock.advance(wallSeconds);
+  return call;
+}
+
+async function finish(
+  who: TestUser,
+  call: Grant,
+  action: Finish | typeof ACTIONS.report_user,
+  seconds?: string,
+): Promise<Record<string, unknown>> {
+  const field = action === ACTIONS.report_user ? 'input_session_id' : 'input_call_id';
+  const reply = await h.act(who, action, [
+    [field, String(call.session_insert_id)],
+    ...(action === ACTIONS.update_session_status ? [['input_status', '3'] as const] : []),
+    ...(seconds === undefined ? [] : [['input_seconds_consumed', seconds] as const]),
+  ]);
+  return reply.body;
+}
+
+/** The allowance a new search is granted; 0 when it is refused for the time limit. */
+async function allowance(who: TestUser): Promise<number> {
+  const reply = await h.act(who, ACTIONS.init_chat);
+  if (reply.body.status !== 'ok') {
+    expect(reply.body.error).toBe(TIME_LIMIT_MESSAGE);
+    return 0;
+  }
+  const call = reply.body.data as Grant;
+  await finish(who, call, ACTIONS.update_session_status);
+  return call.user_seconds_available;
+}
+
 describe('talk-time allowance', () => {
   it('goes down with the seconds reported and refuses a search once used up', async () => {
     const [a] = (await users(1)) as [TestUser];
-    const spend = async (
-      action: typeof ACTIONS.add_session_logs | typeof ACTIONS.update_session_status,
-      seconds: string,
-    ): Promise<void> => {
-      const call = await search(a);
-      const reply = await h.act(a, action, [
-        ['input_call_id', String(call.session_insert_id)],
-        ['input_status', '3'],
-        ['input_seconds_consumed', seconds],
-      ]);
-      expect(reply.body.status).toBe('ok');
+    const spend = async (action: Finish, seconds: string): Promise<void> => {
+      const call = await talk(a, Number(seconds));
+      expect((await finish(a, call, action, seconds)).status).toBe('ok');
     };
     await spend(ACTIONS.add_session_logs, '45');
     expect((await search(a)).user_seconds_available).toBe(15);
@@ -135,10 +168,66 @@ describe('talk-time allowance', () => {
     await spend(ACTIONS.add_session_logs, '9');
 
     const refused = await h.act(a, ACTIONS.init_chat);
-    expect(refused.body).toEqual({
-      status: 'error',
-      error: 'You have consumed your Video Chat time limit. It will be recharged in few hours.',
-    });
+    expect(refused.body).toEqual({ status: 'error', error: TIME_LIMIT_MESSAGE });
+    // A new day (UTC) brings the whole allowance back.
+    clock.advance(24 * 3600);
+    expect(await allowance(a)).toBe(60);
+  });
+
+  it('counts one call once, however often it is logged, ended or reported', async () => {
+    const [a] = (await users(1)) as [TestUser];
+    const call = await talk(a, 20);
+    const answers = [];
+    for (let i = 0; i < 3; i += 1)
+      answers.push(await finish(a, call, ACTIONS.add_session_logs, '20'));
+    answers.push(await finish(a, call, ACTIONS.update_session_status, '20'));
+    answers.push(await finish(a, call, ACTIONS.report_user, '20'));
+    expect(answers).toEqual([
+      ...Array(3).fill({ status: 'ok', msg: 'Session log saved.' }),
+      { status: 'ok', msg: 'Call ended.' },
+      { status: 'ok', msg: 'User reported successfully.' },
+    ]);
+    expect(await allowance(a)).toBe(40);
+  });
+
+  it.each([
+    ['more than the wall time since the peer joined', 0, 20, '999999999', 40],
+    ['seconds of a call that nobody joined', 0, null, '30', 60],
+    ['more than the allowance granted for the call', 35, 60, '60', 0],
+    ['seconds after the call was ended by the peer', 0, 10, '30', 50],
+  ] as const)('counts no %s', async (_case, usedBefore, wallSeconds, claimed, left) => {
+    const [a] = (await users(1)) as [TestUser];
+    if (usedBefore > 0) {
+      const earlier = await talk(a, usedBefore);
+      await finish(a, earlier, ACTIONS.add_session_logs, String(usedBefore));
+    }
+    let call: Grant;
+    if (wallSeconds === null) {
+      call = await search(a);
+      clock.advance(40);
+    } else if (_case.includes('ended by the peer')) {
+      const [peer] = (await users(1)) as [TestUser];
+      const peerCall = await search(peer);
+      call = await search(a);
+      expect(call.session_id).toBe(peerCall.session_id);
+      clock.advance(wallSeconds);
+      await finish(peer, peerCall, ACTIONS.update_session_status, String(wallSeconds));
+      clock.advance(20);
+    } else {
+      call = await talk(a, wallSeconds);
+    }
+    expect((await finish(a, call, ACTIONS.add_session_logs, claimed)).status).toBe('ok');
+    expect(await allowance(a)).toBe(left);
+  });
+
+  it('counts each member of a call on their own', async () => {
+    const [a, b] = (await users(2)) as [TestUser, TestUser];
+    const first = await search(a);
+    const second = await search(b);
+    clock.advance(30);
+    await finish(a, first, ACTIONS.update_session_status, '30');
+    await finish(b, second, ACTIONS.add_session_logs, '25');
+    expect([await allowance(a), await allowance(b)]).toEqual([30, 35]);
   });
 
   it.each([['-5'], ['1.5'], ['lots'], ['']])('refuses a log of %j seconds', async (seconds) => {

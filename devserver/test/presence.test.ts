@@ -1,0 +1,174 @@
+import { VIDEO_EVENTS_PATH, VIDEO_SIGNAL_PATH } from '../src/server';
+import {
+  ACTIONS,
+  EventStream,
+  startHarness,
+  TestClock,
+  type Harness,
+  type TestUser,
+} from './helpers';
+
+interface Grant {
+  session_insert_id: number;
+  session_id: string;
+  token: string;
+}
+
+const GRACE_MS = 5000;
+let h: Harness;
+let clock: TestClock;
+let serial = 0;
+const open: EventStream[] = [];
+
+beforeEach(async () => {
+  clock = new TestClock();
+  h = await startHarness(60, { now: clock.now, streamGraceMs: GRACE_MS });
+});
+afterEach(async () => {
+  for (const stream of open.splice(0)) stream.close();
+  await h.stop();
+});
+
+async function user(): Promise<TestUser> {
+  serial += 1;
+  return h.signUp(`p${serial}`);
+}
+
+async function search(who: TestUser): Promise<{ grant: Grant; found: boolean }> {
+  const reply = await h.act(who, ACTIONS.init_chat);
+  expect(reply.body.status).toBe('ok');
+  return { grant: reply.body.data as Grant, found: reply.body.msg === 'User found.' };
+}
+
+function eventsUrl(grant: Grant): string {
+  const query = new URLSearchParams({ session_id: grant.session_id, token: grant.token });
+  return `${h.server.url.replace(/\/$/, '')}${VIDEO_EVENTS_PATH}?${query}`;
+}
+
+async function connect(grant: Grant): Promise<{ stream: EventStream; id: string }> {
+  const stream = await EventStream.open(eventsUrl(grant));
+  open.push(stream);
+  const welcome = await stream.next('welcome');
+  return { stream, id: welcome.connectionId as string };
+}
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 100));
+
+describe('a search waits only while it is live', () => {
+  it('waits for its app to open the event stream only for a short grace', async () => {
+    const [a, b, c] = [await user(), await user(), await user()];
+    const lone = await search(a);
+    clock.advance(GRACE_MS / 1000 + 1);
+    const late = await search(b);
+    expect(late.found).toBe(false);
+    await h.act(b, ACTIONS.update_session_status, [
+      ['input_call_id', String(late.grant.session_insert_id)],
+      ['input_status', '3'],
+    ]);
+    // Once its stream is open, a search waits however long it takes.
+    const waiting = await search(a);
+    await connect(waiting.grant);
+    clock.advance(600);
+    const joined = await search(c);
+    expect(joined).toMatchObject({ found: true, grant: { session_id: waiting.grant.session_id } });
+    expect(lone.grant.session_id).not.toBe(waiting.grant.session_id);
+  });
+
+  it('stops waiting when its stream closes, and waits again when the stream is back', async () => {
+    const [a, b, c] = [await user(), await user(), await user()];
+    const waiting = (await search(a)).grant;
+    const first = await connect(waiting);
+    first.stream.close();
+    await settle();
+    const other = await search(b);
+    expect(other.found).toBe(false);
+    await h.act(b, ACTIONS.update_session_status, [
+      ['input_call_id', String(other.grant.session_insert_id)],
+      ['input_status', '3'],
+    ]);
+    // A reconnection (the browser's own retry) brings the search back.
+    await connect(waiting);
+    expect(await search(c)).toMatchObject({
+      found: true,
+      grant: { session_id: waiting.session_id },
+    });
+  });
+
+  it('keeps nobody from before a restart waiting, and their tokens stop working', async () => {
+    const a = await user();
+    const waiting = (await search(a)).grant;
+    await connect(waiting);
+    await h.stop(true);
+    h = await startHarness(60, { now: clock.now, streamGraceMs: GRACE_MS, dir: h.dir });
+    expect((await search(await user())).found).toBe(false);
+    expect((await fetch(eventsUrl(waiting))).status).toBe(403);
+  });
+});
+
+describe('event streams of a token', () => {
+  it('a newer stream replaces the older one, which the peer sees leave once', async () => {
+    const [a, b] = [await user(), await user()];
+    const ga = (await search(a)).grant;
+    const gb = (await search(b)).grant;
+    const older = await connect(ga);
+    const peer = await connect(gb);
+    await older.stream.next('peer-joined');
+    const newer = await connect(ga);
+    expect(newer.stream.events[0]?.data).toEqual({ connectionId: newer.id, peers: [peer.id] });
+    expect(await peer.stream.next('peer-left')).toEqual({ connectionId: older.id });
+    expect(await peer.stream.next('peer-joined')).toEqual({ connectionId: newer.id });
+    // The older stream was ended by the server, and its closing tells nobody anything.
+    older.stream.close();
+    await settle();
+    expect(peer.stream.events).toHaveLength(3);
+    newer.stream.close();
+    expect(await peer.stream.next('peer-left')).toEqual({ connectionId: newer.id });
+  });
+
+  it.each([
+    ['ended', ACTIONS.update_session_status, 'input_call_id'],
+    ['logged', ACTIONS.add_session_logs, 'input_call_id'],
+    ['reported', ACTIONS.report_user, 'input_session_id'],
+  ] as const)(
+    'stop working for both when the call is %s, and the peer sees the leaver go',
+    async (_case, action, field) => {
+      const [a, b] = [await user(), await user()];
+      const ga = (await search(a)).grant;
+      const gb = (await search(b)).grant;
+      const leaver = await connect(ga);
+      const peer = await connect(gb);
+      await leaver.stream.next('peer-joined');
+      const reply = await h.act(a, action, [
+        [field, String(ga.session_insert_id)],
+        ['input_status', '3'],
+        ['input_seconds_consumed', '0'],
+      ]);
+      expect(reply.body.status).toBe('ok');
+      expect(await peer.stream.next('peer-left')).toEqual({ connectionId: leaver.id });
+      await settle();
+      // The one who ended it hears nothing of the peer, so its app does not take it for a leave.
+      expect(leaver.stream.events.map((event) => event.event)).toEqual(['welcome', 'peer-joined']);
+      for (const grant of [ga, gb]) {
+        expect((await fetch(eventsUrl(grant))).status).toBe(403);
+      }
+      const signal = await fetch(`${h.server.url.replace(/\/$/, '')}${VIDEO_SIGNAL_PATH}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ...gb, from: peer.id, to: leaver.id, payload: {} }),
+      });
+      expect(signal.status).toBe(403);
+    },
+  );
+
+  it('a new search leaves the call, which ends it for the peer', async () => {
+    const [a, b] = [await user(), await user()];
+    const ga = (await search(a)).grant;
+    const gb = (await search(b)).grant;
+    const leaver = await connect(ga);
+    const peer = await connect(gb);
+    await leaver.stream.next('peer-joined');
+    await search(a);
+    expect(await peer.stream.next('peer-left')).toEqual({ connectionId: leaver.id });
+    expect((await fetch(eventsUrl(gb))).status).toBe(403);
+  });
+});
