@@ -1,6 +1,6 @@
 // The one drop-down picker of the app, over the platform's own picker (a <select> in the browser).
 import { Picker as NativePicker } from '@react-native-picker/picker';
-import type { StyleProp, TextStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 export type PickerValue = string | number;
 
@@ -45,7 +45,7 @@ export function Picker<V extends PickerValue>({
         if (item !== undefined) onValueChange(item.value);
       }}
       accessibilityLabel={accessibilityLabel}
-      style={style}
+      style={[styles.picker, style]}
     >
       {items.map((item, index) => (
         <NativePicker.Item key={index} label={item.label} value={String(index)} />
@@ -53,3 +53,17 @@ export function Picker<V extends PickerValue>({
     </NativePicker>
   );
 }
+
+// Drawn like the form's other controls, and tall enough to press (44 px at least).
+const styles = StyleSheet.create({
+  picker: {
+    minHeight: 48,
+    paddingHorizontal: 8,
+    fontSize: 15,
+    color: '#222222',
+    backgroundColor: '#ffffff',
+    borderWidth: 1,
+    borderColor: '#cccccc',
+    borderRadius: 6,
+  },
+});

@@ -27,6 +27,8 @@ export interface RangeSliderProps {
 
 /** Side of the square touch area around each thumb. */
 export const TOUCH_SIZE = 40;
+/** Side of each thumb's own box: a little margin around the touch area makes it 44 to press. */
+const TARGET_SIZE = 44;
 const DOT_SIZE = 24;
 // MultiSlider places a thumb's container 24 points before and above the thumb's centre, as for
 // its own 48-point container; a margin moves a smaller one back onto the centre.
@@ -162,19 +164,19 @@ export function RangeSlider(props: RangeSliderProps) {
 }
 
 const TRACK_HEIGHT = 4;
-const MARGIN = CONTAINER_OFFSET - TOUCH_SIZE / 2;
+const MARGIN = CONTAINER_OFFSET - TARGET_SIZE / 2;
 
 const styles = StyleSheet.create({
-  frame: { alignItems: 'center', paddingHorizontal: TOUCH_SIZE / 2 },
+  frame: { alignItems: 'center', paddingHorizontal: TARGET_SIZE / 2 },
   container: { height: TOUCH_SIZE + 8 },
   track: { height: TRACK_HEIGHT, borderRadius: TRACK_HEIGHT / 2 },
   selected: { backgroundColor: BRAND_COLOUR },
   unselected: { backgroundColor: '#c8c8c8' },
-  thumbContainer: { width: TOUCH_SIZE, height: TOUCH_SIZE, margin: MARGIN },
+  thumbContainer: { width: TARGET_SIZE, height: TARGET_SIZE, margin: MARGIN },
   touch: {
-    width: TOUCH_SIZE,
-    height: TOUCH_SIZE,
-    borderRadius: TOUCH_SIZE / 2,
+    width: TARGET_SIZE,
+    height: TARGET_SIZE,
+    borderRadius: TARGET_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

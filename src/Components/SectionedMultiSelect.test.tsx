@@ -47,7 +47,7 @@ function Races({
 const checkbox = (name: string) => screen.getByRole('checkbox', { name });
 
 async function open() {
-  await fireEvent.press(screen.getByRole('button', { name: 'Race' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Race: / }));
 }
 
 async function tap(...names: string[]) {
@@ -79,6 +79,29 @@ describe('SectionedMultiSelect', () => {
       { uri: 'https://example.test/black.png' },
       null,
     ]);
+  });
+
+  it('names its button with what the button shows', async () => {
+    await render(<Races start={[9]} seen={[]} />);
+    expect(screen.getByRole('button', { name: 'Race: White' })).toBeOnTheScreen();
+  });
+
+  it.each<[string, unknown]>([
+    ['a number', 123456],
+    ['zero', 0],
+    ['an empty text', ''],
+    ['blanks', '  '],
+    ['a record without an address', { id: 3 }],
+    ['a record whose address is a number', { uri: 5 }],
+    ['a list', ['https://example.test/a.png']],
+    ['null', null],
+  ])('draws no image for an icon that is %s', async (_case, icon) => {
+    const items: SelectOption[] = [
+      { id: 0, title: 'Races', children: [{ id: 7, title: 'Asian', icon }] },
+    ];
+    await render(<Races start={[]} seen={[]} items={items} />);
+    await open();
+    expect(within(checkbox('Asian')).queryByTestId('option-icon')).not.toBeOnTheScreen();
   });
 
   it.each<[string, OptionId[], string[], OptionId[][]]>([

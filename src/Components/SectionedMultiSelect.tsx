@@ -12,7 +12,8 @@ import {
   View,
 } from 'react-native';
 
-import { BRAND_COLOUR, SharedStyles } from '../app/styles';
+import { BRAND_COLOUR, SharedStyles, TEXT_MUTED } from '../app/styles';
+import { focusFirstIn, pressOnSpace, rememberFocus } from '../platform/focus';
 
 export type OptionId = string | number;
 
@@ -87,11 +88,16 @@ export function summaryOf(items: readonly SelectOption[], selected: readonly Opt
   return unknown > 0 ? `${titles.join(', ')} (+${unknown} more)` : titles.join(', ');
 }
 
+/**
+ * The image of an option's icon: a web address, or a record holding one. The icons come from the
+ * server, so a number (which the image component takes for a bundled picture) is no image.
+ */
 export function iconSource(icon: unknown): ImageSourcePropType | null {
-  if (typeof icon === 'string') return icon === '' ? null : { uri: icon };
-  if (typeof icon === 'number') return icon;
-  if (typeof icon === 'object' && icon !== null) return icon as ImageSourcePropType;
-  return null;
+  const uri =
+    typeof icon === 'object' && icon !== null && !Array.isArray(icon)
+      ? (icon as { uri?: unknown }).uri
+      : icon;
+  return typeof uri === 'string' && uri.trim() !== '' ? { uri } : null;
 }
 
 function ChoiceRow({
@@ -110,6 +116,7 @@ function ChoiceRow({
       accessibilityLabel={option.title}
       aria-checked={checked}
       onPress={onToggle}
+      {...pressOnSpace(onToggle)}
       style={({ pressed }) => [styles.choice, pressed && styles.choicePressed]}
     >
       {source !== null && (
@@ -152,16 +159,27 @@ export function SectionedMultiSelect({
   };
 
   const summary = selected.length === 0 ? selectText : summaryOf(items, selected);
-  const close = () => setOpen(false);
+  const list = useRef<View>(null);
+  const restoreFocus = useRef<(() => void) | null>(null);
+  const show = () => {
+    restoreFocus.current = rememberFocus();
+    setOpen(true);
+  };
+  const close = () => {
+    setOpen(false);
+    restoreFocus.current?.();
+    restoreFocus.current = null;
+  };
 
   return (
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        aria-valuetext={summary}
+        // The name holds what the button shows, so a user who says what they see can press it.
+        accessibilityLabel={`${accessibilityLabel}: ${summary}`}
         aria-expanded={open}
-        onPress={() => setOpen(true)}
+        aria-haspopup="dialog"
+        onPress={show}
         style={styles.button}
       >
         <Text
@@ -172,7 +190,14 @@ export function SectionedMultiSelect({
         </Text>
         <Text style={styles.caret}>▾</Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        onShow={() => focusFirstIn(list.current)}
+        aria-label={accessibilityLabel}
+      >
         <View style={styles.backdrop}>
           <Pressable
             accessibilityRole="button"
@@ -180,7 +205,7 @@ export function SectionedMultiSelect({
             onPress={close}
             style={StyleSheet.absoluteFill}
           />
-          <View style={styles.card} accessibilityViewIsModal>
+          <View ref={list} style={styles.card} accessibilityViewIsModal>
             <Text accessibilityRole="header" style={styles.title}>
               {accessibilityLabel}
             </Text>
@@ -233,8 +258,8 @@ const styles = StyleSheet.create({
     borderRadius: 6,
   },
   buttonText: { flex: 1, fontSize: 15, color: '#222222' },
-  placeholder: { color: '#888888' },
-  caret: { marginLeft: 8, fontSize: 16, color: '#666666' },
+  placeholder: { color: TEXT_MUTED },
+  caret: { marginLeft: 8, fontSize: 16, color: TEXT_MUTED },
   backdrop: {
     flex: 1,
     alignItems: 'center',
@@ -264,7 +289,7 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: 13,
     fontWeight: 'bold',
-    color: '#666666',
+    color: '#555555',
     textTransform: 'uppercase',
     letterSpacing: 0.5,
     paddingHorizontal: 16,
@@ -272,7 +297,7 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
     backgroundColor: '#f2f2f2',
   },
-  empty: { paddingHorizontal: 16, paddingVertical: 12, color: '#888888' },
+  empty: { paddingHorizontal: 16, paddingVertical: 12, color: TEXT_MUTED },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -7,6 +7,7 @@ import { type NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRou
 import { logout, StoredSession } from '../app/storedSession';
 import { SharedStyles } from '../app/styles';
 import { useController } from '../app/useController';
+import { MessageLine } from '../Components/MessageLine';
 import { showAlert } from '../platform/alerts';
 import { getUniqueId } from '../platform/deviceInfo';
 import { LandingController, type LandingDeps } from './LandingController';
@@ -39,9 +40,7 @@ export function LandingScreen() {
     <View style={[SharedStyles.container, styles.page]}>
       <StatusBar barStyle="light-content" backgroundColor="#000000" />
       <Text style={[SharedStyles.welcome, styles.heading]}>Tavorin</Text>
-      <Text style={[SharedStyles.instructions, styles.message]} accessibilityLiveRegion="polite">
-        {state.err_msg}
-      </Text>
+      <MessageLine text={state.err_msg} style={styles.message} />
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { type NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRou
 import { StoredSession } from '../app/storedSession';
 import { BRAND_COLOUR, SharedStyles } from '../app/styles';
 import { useController } from '../app/useController';
+import { MessageLine } from '../Components/MessageLine';
 import { showAlert } from '../platform/alerts';
 import * as facebook from '../platform/facebook';
 import { LoginController, type LoginDeps } from './LoginController';
@@ -51,9 +52,7 @@ export function LoginScreen() {
       >
         <Text style={SharedStyles.btn_text}>Login with Facebook</Text>
       </Pressable>
-      <Text style={[SharedStyles.err_msg_text, styles.message]} accessibilityLiveRegion="polite">
-        {state.err_msg}
-      </Text>
+      <MessageLine text={state.err_msg} style={styles.message} />
       <Text style={styles.important}>Important: </Text>
       <Text style={styles.text}>{NOTICE}</Text>
       <Text style={[styles.text, styles.gap]}>Requires Android 4.1 and up</Text>

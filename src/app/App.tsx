@@ -2,11 +2,14 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { installFocusRing } from '../platform/focus';
 import { AppNavigator } from './navigation/AppNavigator';
 import { RootView } from './RootView';
 // The window is measured once, as the app starts.
 import './windowSize';
 import type { RootParamList } from './navigation/routes';
+
+installFocusRing();
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 

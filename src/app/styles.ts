@@ -2,6 +2,8 @@ import { StyleSheet } from 'react-native';
 
 export const BRAND_COLOUR = 'rgba(228, 50, 146, 1)';
 export const FACEBOOK_BLUE = '#4267b2';
+/** The grey of quiet texts and placeholders: dark enough to read (4.5:1) on white and light grey. */
+export const TEXT_MUTED = '#666666';
 
 /** The app-wide sheet of named styles, made once and shared by every screen. */
 export const SharedStyles = StyleSheet.create({
@@ -30,27 +32,27 @@ export const SharedStyles = StyleSheet.create({
   welcome: { fontSize: 32, fontWeight: 'bold', textAlign: 'center', margin: 10 },
   instructions: { textAlign: 'center', color: '#333333', marginBottom: 5 },
   label: { fontSize: 15, color: '#222222', marginBottom: 4 },
-  text_mute: { color: '#888888' },
+  text_mute: { color: TEXT_MUTED },
   text_center: { textAlign: 'center' },
-  text_link: { fontSize: 12, textAlign: 'center', color: '#888888' },
+  text_link: { fontSize: 12, textAlign: 'center', color: TEXT_MUTED },
   text_red: { color: BRAND_COLOUR },
   err_msg_text: { textAlign: 'center', color: '#555555', marginVertical: 8 },
   text_input: {
-    height: 42,
+    height: 44,
     borderBottomWidth: 1,
     borderBottomColor: '#bbbbbb',
     paddingHorizontal: 4,
     marginBottom: 12,
   },
   text_input_date: {
-    height: 42,
+    minHeight: 44,
     justifyContent: 'center',
     borderBottomWidth: 1,
     borderBottomColor: '#bbbbbb',
     paddingHorizontal: 4,
     marginBottom: 12,
   },
-  input_select: { backgroundColor: '#eeeeee', marginBottom: 12 },
+  input_select: { backgroundColor: '#eeeeee', borderWidth: 0, borderRadius: 0, marginBottom: 12 },
   btn: {
     borderRadius: 25,
     paddingVertical: 12,

@@ -80,14 +80,16 @@ function OptionButton({
   onPress: () => void;
 }) {
   return (
+    // The circle is 35 across with 5 on either side; the press area takes that space in, 45 square.
     <Pressable
-      style={SharedStyles.optionButton}
+      style={styles.optionTarget}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={5}
     >
-      <FontAwesome name={glyph} size={20} color="#ffffff" />
+      <View style={[SharedStyles.optionButton, styles.optionCircle]}>
+        <FontAwesome name={glyph} size={20} color="#ffffff" />
+      </View>
     </Pressable>
   );
 }
@@ -160,6 +162,8 @@ const styles = StyleSheet.create({
     height: WINDOW_SIZE.height,
     backgroundColor: '#111111',
   },
+  optionTarget: { width: 45, height: 45, alignItems: 'center', justifyContent: 'center' },
+  optionCircle: { marginHorizontal: 0 },
   publisher: { position: 'absolute', width: 100, height: 100, bottom: 10, right: 10 },
   banner: {
     position: 'absolute',
@@ -169,7 +173,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 12,
   },
-  searchBanner: { backgroundColor: '#2e9e4f' },
+  // Dark enough for the white text to read (5:1).
+  searchBanner: { backgroundColor: '#23803f' },
   clockBanner: { backgroundColor: 'rgba(60, 60, 60, 0.6)' },
   searchText: { color: '#ffffff', textAlign: 'center' },
   clockText: { color: '#ffffff', textAlign: 'center', fontWeight: 'bold', fontSize: 18 },

@@ -1,6 +1,7 @@
 // The match preferences form: what the user looks for, then Save, Next and Share.
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { MessageLine } from '../Components/MessageLine';
 import { Picker, type PickerItem } from '../Components/Picker';
 import { RangeSlider } from '../Components/RangeSlider';
 import { SectionedMultiSelect } from '../Components/SectionedMultiSelect';
@@ -106,7 +107,7 @@ export function render_preference_form(controller: ChatScreenController, state: 
           items={MEETUP_ITEMS}
           onValueChange={(value) => controller.set_meetup(value)}
           accessibilityLabel="Meetup"
-          style={SharedStyles.input_select}
+          style={styles.picker}
         />
         <Text style={SharedStyles.label}>Looking For</Text>
         <Picker
@@ -114,7 +115,7 @@ export function render_preference_form(controller: ChatScreenController, state: 
           items={GENDER_ITEMS}
           onValueChange={(value) => controller.set_gender(value)}
           accessibilityLabel="Looking For"
-          style={SharedStyles.input_select}
+          style={styles.picker}
         />
         {CHOICE_LISTS.map((list) => (
           <View key={list.field}>
@@ -131,9 +132,7 @@ export function render_preference_form(controller: ChatScreenController, state: 
           </View>
         ))}
       </ScrollView>
-      <Text style={SharedStyles.err_msg_text} accessibilityLiveRegion="polite">
-        {state.err_msg}
-      </Text>
+      <MessageLine text={state.err_msg} />
       <View style={SharedStyles.table_row}>
         <FormButton title="Save" onPress={() => controller.update_user_preference()} />
         {state.show_start_btn ? (
@@ -165,6 +164,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
     borderRadius: 4,
   },
+  picker: { marginBottom: 12 },
   select: { marginBottom: 12 },
   button: { flex: 1, marginHorizontal: 4 },
 });

@@ -104,5 +104,5 @@ const styles = StyleSheet.create({
   glyph: { color: BRAND_COLOUR, textAlign: 'center' },
   tileLabel: { textAlign: 'center', marginTop: 6, color: '#222222' },
   pressed: { backgroundColor: '#f6f6f6' },
-  link: { alignSelf: 'center', paddingTop: 6, paddingBottom: 14 },
+  link: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
 });

@@ -21,7 +21,8 @@ export function render_faq(entries: readonly FaqEntry[]) {
 
 export function HelpFaqScreen() {
   return (
-    <ScrollView style={SharedStyles.wrap} contentContainerStyle={styles.content}>
+    // Focusable, so the keyboard can scroll it too.
+    <ScrollView style={SharedStyles.wrap} contentContainerStyle={styles.content} focusable>
       {render_faq(FAQ_ENTRIES)}
     </ScrollView>
   );

@@ -18,7 +18,8 @@ export function render_terms(sections: readonly TermsSection[]) {
 
 export function TermsScreen() {
   return (
-    <ScrollView style={SharedStyles.wrap} contentContainerStyle={styles.content}>
+    // Focusable, so the keyboard can scroll it too.
+    <ScrollView style={SharedStyles.wrap} contentContainerStyle={styles.content} focusable>
       {render_terms(terms_sections(CONFIG.operator))}
     </ScrollView>
   );

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
-import { isDateText } from '../app/text';
+import { TEXT_MUTED } from '../app/styles';
+import { calendarDateOf } from '../app/text';
 import type { DateFieldProps } from './dateFieldTypes';
 
 export type { DateFieldProps } from './dateFieldTypes';
@@ -15,8 +16,9 @@ export function dateText(date: Date): string {
 }
 
 function pickerDate(value: string): Date {
-  if (!isDateText(value)) return new Date();
-  const [year, month, day] = value.split('-').map(Number);
+  const shown = calendarDateOf(value);
+  if (shown === null) return new Date();
+  const [year, month, day] = shown.split('-').map(Number);
   return new Date(year, month - 1, day);
 }
 
@@ -35,6 +37,7 @@ export function DateField({
         accessibilityRole="button"
         accessibilityLabel={placeholder}
         onPress={() => setOpen(true)}
+        style={styles.target}
       >
         <Text style={[style, value === '' && styles.placeholder]}>
           {value === '' ? placeholder : value}
@@ -58,4 +61,7 @@ export function DateField({
   );
 }
 
-const styles = StyleSheet.create({ placeholder: { color: '#999999' } });
+const styles = StyleSheet.create({
+  target: { minHeight: 44, justifyContent: 'center' },
+  placeholder: { color: TEXT_MUTED },
+});

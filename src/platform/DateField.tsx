@@ -3,7 +3,8 @@
 import { createElement, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isDateText } from '../app/text';
+import { TEXT_MUTED } from '../app/styles';
+import { calendarDateOf, isDateText } from '../app/text';
 import type { DateFieldProps } from './dateFieldTypes';
 
 export type { DateFieldProps } from './dateFieldTypes';
@@ -14,19 +15,29 @@ interface InputEvent {
 
 export function DateField({ value, placeholder, onConfirm, style }: DateFieldProps) {
   const [focused, setFocused] = useState(false);
+  // What the input holds. While a date is being typed it is held as typed (the browser reports
+  // the year "0001" after its first digit): only a whole date is handed on.
+  const [draft, setDraft] = useState(() => calendarDateOf(value) ?? '');
+  const [given, setGiven] = useState(value);
+  if (given !== value) {
+    setGiven(value);
+    setDraft(calendarDateOf(value) ?? '');
+  }
   const flat = StyleSheet.flatten(style) ?? {};
-  const showPlaceholder = value === '' && !focused;
+  const showPlaceholder = draft === '' && !focused;
   return (
     <View style={[styles.frame, style]}>
       {createElement('input', {
         type: 'date',
-        value,
+        value: draft,
         'aria-label': placeholder,
         placeholder,
         onFocus: () => setFocused(true),
         onBlur: () => setFocused(false),
         onChange: (event: InputEvent) => {
-          if (isDateText(event.target.value)) onConfirm(event.target.value);
+          const typed = event.target.value;
+          setDraft(typed);
+          if (isDateText(typed) && Number(typed.slice(0, 4)) >= 1000) onConfirm(typed);
         },
         style: {
           border: 'none',
@@ -34,6 +45,7 @@ export function DateField({ value, placeholder, onConfirm, style }: DateFieldPro
           font: 'inherit',
           fontSize: flat.fontSize,
           width: '100%',
+          minHeight: 44,
           padding: 0,
           color: showPlaceholder ? 'transparent' : (flat.color as string | undefined),
         },
@@ -49,5 +61,5 @@ export function DateField({ value, placeholder, onConfirm, style }: DateFieldPro
 
 const styles = StyleSheet.create({
   frame: { position: 'relative', justifyContent: 'center' },
-  placeholder: { position: 'absolute', left: 0, color: '#999' },
+  placeholder: { position: 'absolute', left: 0, color: TEXT_MUTED },
 });

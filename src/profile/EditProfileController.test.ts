@@ -133,6 +133,11 @@ test.each<[string, Partial<EditProfileState>, string | null]>([
     null,
   ],
   ['a leap day far ahead', { dob: '2400-02-29' }, null],
+  ['a date with a time of day, as a server writes it', { dob: '1990-01-05 00:00:00' }, null],
+  ['a date without leading zeros', { dob: '1990-1-5' }, null],
+  ['a year before 100', { dob: '0050-03-01' }, null],
+  ['a time of day on a day that does not exist', { dob: '1990-02-30 00:00:00' }, DATE_REQUIRED],
+  ['a month 13', { dob: '1990-13-01' }, DATE_REQUIRED],
 ])('with %s the checks answer %p', async (_case, patch, message) => {
   const { server, alert, controller } = await loadedEditor();
   fill(controller, { ...patch, err_msg: 'earlier' });

@@ -5,7 +5,7 @@ import type { FormOption } from '../api/formOptions';
 import type { SendAction } from '../api/protocol';
 import type { Identifier } from '../api/values';
 import { ScreenController } from '../app/ScreenController';
-import { isDateText } from '../app/text';
+import { calendarDateOf } from '../app/text';
 import { load_profile, type ReloadCallback } from './ProfileController';
 
 export interface EditProfileState {
@@ -151,7 +151,7 @@ export class EditProfileController extends ScreenController<EditProfileState> {
 
   async update_user_profile(): Promise<void> {
     const state = this.getState();
-    if (!isDateText(state.dob)) {
+    if (calendarDateOf(state.dob) === null) {
       this.deps.alert(DATE_REQUIRED);
       return;
     }

@@ -14,8 +14,9 @@ import {
 import { send_action } from '../api/protocol';
 import type { MainStackParamList } from '../app/navigation/routes';
 import type { SendAction } from '../api/protocol';
-import { SharedStyles } from '../app/styles';
+import { SharedStyles, TEXT_MUTED } from '../app/styles';
 import { useController } from '../app/useController';
+import { MessageLine } from '../Components/MessageLine';
 import { Picker, type PickerItem } from '../Components/Picker';
 import { showAlert } from '../platform/alerts';
 import { DateField } from '../platform/DateField';
@@ -75,7 +76,7 @@ function TextField({
         value={state[field]}
         onChangeText={(text) => controller.set_field(field, text)}
         placeholder={placeholder}
-        placeholderTextColor="#999999"
+        placeholderTextColor={TEXT_MUTED}
         maxLength={maxLength}
         keyboardType={keyboardType}
         returnKeyType="done"
@@ -116,9 +117,7 @@ export function EditProfileScreen({
     ['std', "STD's", state.std_list],
   ] as const;
   return (
-    // Filling the card keeps the action area pinned below the form; in a browser the stack would
-    // otherwise let a long screen run down the page.
-    <View style={[SharedStyles.wrap, StyleSheet.absoluteFill]}>
+    <View style={SharedStyles.wrap}>
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
@@ -192,9 +191,7 @@ export function EditProfileScreen({
       {state.hide_action_buttons ? null : (
         <View style={styles.actions}>
           <View style={styles.column}>
-            <Text style={SharedStyles.err_msg_text} accessibilityLiveRegion="polite">
-              {state.err_msg}
-            </Text>
+            <MessageLine text={state.err_msg} />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Update Profile"
@@ -223,12 +220,12 @@ const styles = StyleSheet.create({
   date: { fontSize: 15, color: '#222222' },
   email: {
     fontSize: 15,
-    color: '#888888',
+    color: TEXT_MUTED,
     paddingHorizontal: 4,
     paddingVertical: 11,
     marginBottom: 12,
   },
-  select: { height: 44, fontSize: 15, color: '#222222', borderWidth: 0, paddingHorizontal: 4 },
+  select: { minHeight: 44, paddingHorizontal: 4 },
   actions: {
     paddingHorizontal: 15,
     paddingBottom: 12,

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { send_action } from '../api/protocol';
 import type { DrawerParamList, MainStackParamList } from '../app/navigation/routes';
 import type { SendAction } from '../api/protocol';
-import { SharedStyles } from '../app/styles';
+import { SharedStyles, TEXT_MUTED } from '../app/styles';
 import { useController } from '../app/useController';
 import { showAlert } from '../platform/alerts';
 import { profile_rows, ProfileController } from './ProfileController';
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 15, color: '#222222' },
   labelBox: { minWidth: 96, paddingRight: 12 },
   value: { flexShrink: 1, textAlign: 'right', fontSize: 15 },
-  button: { alignSelf: 'center', minWidth: 160, marginTop: 24, paddingVertical: 8 },
-  buttonText: { fontSize: 13, color: '#777777', textAlign: 'center' },
+  button: { alignSelf: 'center', minWidth: 160, minHeight: 44, marginTop: 24, paddingVertical: 8 },
+  buttonText: { fontSize: 13, color: TEXT_MUTED, textAlign: 'center' },
   pressed: { opacity: 0.6 },
 });

@@ -1,7 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { LoginScreen } from '../../account/LoginScreen';
-import { brandHeader } from './brandHeader';
+import { stackScreenOptions } from './brandHeader';
 import type { LoginStackParamList } from './routes';
 import { loginScreenOptions } from './screenOptions';
 
@@ -10,7 +10,7 @@ const LoginStack = createStackNavigator<LoginStackParamList>();
 /** The sign-in stack: the sign-in screen alone, its header hidden. */
 export function LoginBranch() {
   return (
-    <LoginStack.Navigator initialRouteName="Login" screenOptions={brandHeader}>
+    <LoginStack.Navigator initialRouteName="Login" screenOptions={stackScreenOptions}>
       <LoginStack.Screen name="Login" component={LoginScreen} options={loginScreenOptions} />
     </LoginStack.Navigator>
   );

@@ -1,5 +1,6 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
+import { StyleSheet, View } from 'react-native';
 
 import { ChatScreen } from '../../chat/ChatScreen';
 import { HomeScreen } from '../../home/HomeScreen';
@@ -7,7 +8,7 @@ import { HelpFaqScreen } from '../../info/HelpFaqScreen';
 import { TermsScreen } from '../../info/TermsScreen';
 import { EditProfileScreen } from '../../profile/EditProfileScreen';
 import { ProfileScreen } from '../../profile/ProfileScreen';
-import { brandHeader } from './brandHeader';
+import { brandHeader, stackScreenOptions } from './brandHeader';
 import { DRAWER_BACKGROUND, DrawerPanel } from './DrawerPanel';
 import { MenuButton } from './MenuButton';
 import type { DrawerParamList, MainStackParamList } from './routes';
@@ -28,34 +29,37 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 
 function DrawerBranch() {
   return (
-    <Drawer.Navigator
-      initialRouteName="Home"
-      drawerContent={(props) => <DrawerPanel {...props} />}
-      screenOptions={({ navigation }) => ({
-        ...brandHeader,
-        drawerPosition: 'right',
-        // The menu button sits on the right, so the drawer's own toggle on the left stays off.
-        headerLeft: () => null,
-        headerRight: () => (
-          <MenuButton onPress={() => ScreenRouter.redirect('DrawerOpen', navigation)} />
-        ),
-        drawerStyle: { backgroundColor: DRAWER_BACKGROUND },
-        drawerActiveTintColor: '#ffffff',
-        drawerInactiveTintColor: '#cccccc',
-        drawerActiveBackgroundColor: 'rgba(255, 255, 255, 0.12)',
-      })}
-    >
-      <Drawer.Screen name="Home" component={HomeScreen} options={homeScreenOptions} />
-      <Drawer.Screen name="Profile" component={ProfileScreen} options={profileScreenOptions} />
-      <Drawer.Screen name="Contact" component={HelpFaqScreen} options={helpFaqScreenOptions} />
-    </Drawer.Navigator>
+    // The closed drawer waits beside the screen; clipping it keeps the page as wide as the window.
+    <View style={styles.clip}>
+      <Drawer.Navigator
+        initialRouteName="Home"
+        drawerContent={(props) => <DrawerPanel {...props} />}
+        screenOptions={({ navigation }) => ({
+          ...brandHeader,
+          drawerPosition: 'right',
+          // The menu button sits on the right, so the drawer's own toggle on the left stays off.
+          headerLeft: () => null,
+          headerRight: () => (
+            <MenuButton onPress={() => ScreenRouter.redirect('DrawerOpen', navigation)} />
+          ),
+          drawerStyle: { backgroundColor: DRAWER_BACKGROUND },
+          drawerActiveTintColor: '#ffffff',
+          drawerInactiveTintColor: '#cccccc',
+          drawerActiveBackgroundColor: 'rgba(255, 255, 255, 0.12)',
+        })}
+      >
+        <Drawer.Screen name="Home" component={HomeScreen} options={homeScreenOptions} />
+        <Drawer.Screen name="Profile" component={ProfileScreen} options={profileScreenOptions} />
+        <Drawer.Screen name="Contact" component={HelpFaqScreen} options={helpFaqScreenOptions} />
+      </Drawer.Navigator>
+    </View>
   );
 }
 
 /** The main stack: the drawer at the bottom, the screens pushed above it. */
 export function MainBranch() {
   return (
-    <MainStack.Navigator initialRouteName="Home" screenOptions={brandHeader}>
+    <MainStack.Navigator initialRouteName="Home" screenOptions={stackScreenOptions}>
       {/* The drawer draws the header of its own screens. */}
       <MainStack.Screen name="Home" component={DrawerBranch} options={{ headerShown: false }} />
       <MainStack.Screen
@@ -68,3 +72,5 @@ export function MainBranch() {
     </MainStack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ clip: { flex: 1, overflow: 'hidden' } });
