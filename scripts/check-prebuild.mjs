@@ -1,5 +1,5 @@
-// Generates the Android host project in a scratch copy and checks that it starts the component
-// registered by the app.
+// Generates the Android host project afresh in android/ (ignored by git) and checks that it starts
+// the component registered by the app.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -16,8 +16,8 @@ const activity = fs
 if (!activity) throw new Error('prebuild wrote no MainActivity');
 const source = fs.readFileSync(path.join(javaRoot, activity), 'utf8');
 const match = source.match(/getMainComponentName\(\)[^"]*"([^"]*)"/);
-const indexSource = fs.readFileSync(path.join(ROOT, 'src/app/global.ts'), 'utf8');
-if (!indexSource.includes(`APP_NAME = '${APP_NAME}'`))
+const registered = fs.readFileSync(path.join(ROOT, 'src/app/global.ts'), 'utf8');
+if (!registered.includes(`APP_NAME = '${APP_NAME}'`))
   throw new Error('the app registers another name');
 if (!match || match[1] !== APP_NAME) {
   throw new Error(`MainActivity starts "${match?.[1]}", the app registers "${APP_NAME}"`);

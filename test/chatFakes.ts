@@ -2,7 +2,8 @@
 // clock moved by hand, the app's foreground state, and what the user was shown.
 import type { ActionResponse } from '../src/api/protocol';
 import type { ConfirmButtons } from '../src/platform/alertTypes';
-import { ChatScreenController, type ChatDeps } from '../src/chat/ChatController';
+import { ChatScreenController } from '../src/chat/ChatController';
+import type { ChatDeps } from '../src/chat/chatState';
 import type { TimerHandle, Timers } from '../src/chat/clock';
 import { ScriptedServer } from './scriptedServer';
 
@@ -50,7 +51,8 @@ export interface Confirmation {
   buttons: ConfirmButtons;
 }
 
-export function makeChat(overrides: Partial<ChatDeps> = {}) {
+/** The chat's collaborators as fakes, and what they saw. */
+export function chatFakes(overrides: Partial<ChatDeps> = {}) {
   const server = new ScriptedServer();
   const timers = new FakeTimers();
   const appState = new FakeAppState();
@@ -70,8 +72,13 @@ export function makeChat(overrides: Partial<ChatDeps> = {}) {
     shareText: 'tavorin.app | Video dates with people near you',
     ...overrides,
   };
-  const chat = new ChatScreenController(deps);
-  return { chat, server, timers, appState, alerts, confirmations, shared, deps };
+  return { server, timers, appState, alerts, confirmations, shared, deps };
+}
+
+/** A chat controller over fakes, not yet opened. */
+export function makeChat(overrides: Partial<ChatDeps> = {}) {
+  const fakes = chatFakes(overrides);
+  return { ...fakes, chat: new ChatScreenController(fakes.deps) };
 }
 
 export const FORM_META = {

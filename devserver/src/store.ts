@@ -387,10 +387,6 @@ export class Store {
     })();
   }
 
-  user(userId: number): UserRow {
-    return this.statements.userById.get(userId) as UserRow;
-  }
-
   preference(userId: number): Preference | undefined {
     const row = this.statements.preference.get(userId);
     if (!row) return undefined;

@@ -1,3 +1,6 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
 import { VIDEO_EVENTS_PATH, VIDEO_SIGNAL_PATH } from '../src/server';
 import {
   ACTIONS,
@@ -170,5 +173,27 @@ describe('event streams of a token', () => {
     await search(a);
     expect(await peer.stream.next('peer-left')).toEqual({ connectionId: leaver.id });
     expect((await fetch(eventsUrl(gb))).status).toBe(403);
+  });
+});
+
+it('opens a database file made before the columns for talk time and streams were added', async () => {
+  const a = await user();
+  await h.stop(true);
+  const file = path.join(h.dir, 'db', 'dev.sqlite');
+  const old = new Database(file);
+  for (const [table, column] of [
+    ['calls', 'ended_at'],
+    ['call_members', 'seconds_counted'],
+    ['call_members', 'granted_seconds'],
+    ['call_members', 'stream_at'],
+  ]) {
+    old.exec(`ALTER TABLE ${table} DROP COLUMN ${column}`);
+  }
+  old.close();
+  h = await startHarness(60, { now: clock.now, streamGraceMs: GRACE_MS, dir: h.dir });
+  const waiting = await search(a);
+  expect(await search(await user())).toMatchObject({
+    found: true,
+    grant: { session_id: waiting.grant.session_id },
   });
 });

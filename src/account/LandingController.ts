@@ -35,6 +35,10 @@ export class LandingController extends ScreenController<LandingState> {
     this.call = caller(deps.send);
   }
 
+  override open(): void {
+    void this.getStorage();
+  }
+
   async getStorage(): Promise<void> {
     let record: UserData;
     try {

@@ -6,13 +6,13 @@ import { openWhenLoaded, prepareBranch } from '../app/navigation/branches';
 import { type NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
 import { logout, StoredSession } from '../app/storedSession';
 import { SharedStyles } from '../app/styles';
-import { useController } from '../app/useController';
+import { type ScreenProps, useController } from '../app/useController';
 import { MessageLine } from '../Components/MessageLine';
 import { showAlert } from '../platform/alerts';
 import { getUniqueId } from '../platform/deviceInfo';
 import { LandingController, type LandingDeps } from './LandingController';
 
-export function landingDeps(navigation: NavigationHandle): LandingDeps {
+function landingDeps(navigation: NavigationHandle): LandingDeps {
   return {
     send: send_action,
     alert: showAlert,
@@ -30,11 +30,10 @@ export function landingDeps(navigation: NavigationHandle): LandingDeps {
   };
 }
 
-export function LandingScreen() {
+export function LandingScreen({ deps }: ScreenProps<LandingDeps>) {
   const navigation = useNavigation<NavigationHandle>();
   const [, state] = useController(
-    () => new LandingController(landingDeps(navigation)),
-    (controller) => void controller.getStorage(),
+    () => new LandingController({ ...landingDeps(navigation), ...deps }),
   );
   return (
     <View style={[SharedStyles.container, styles.page]}>

@@ -4,6 +4,7 @@ import type { ActionOutcome } from '../api/protocol';
 import { GLOBAL } from '../app/global';
 import { ScreenRouter } from '../app/navigation/ScreenRouter';
 import { StoredSession } from '../app/storedSession';
+import { WAIT_TEXT } from '../app/text';
 import type { FacebookKit, FacebookProfile, LoginResult } from '../platform/facebookTypes';
 import {
   answer,
@@ -13,7 +14,7 @@ import {
   scriptedServer,
   settle,
 } from '../../test/fakes';
-import { CANCELLED_TEXT, EMAIL_REQUIRED_TEXT, LoginController, WAIT_TEXT } from './LoginController';
+import { CANCELLED_TEXT, EMAIL_REQUIRED_TEXT, LoginController } from './LoginController';
 
 const PROFILE: FacebookProfile = {
   id: 'fb-77',

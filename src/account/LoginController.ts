@@ -6,7 +6,7 @@ import type { SendAction } from '../api/protocol';
 import { as_text } from '../api/values';
 import type { NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
 import { ScreenController } from '../app/ScreenController';
-import { message_of } from '../app/text';
+import { message_of, WAIT_TEXT } from '../app/text';
 import type { FacebookKit, FacebookProfile, LoginResult } from '../platform/facebookTypes';
 
 export interface LoginState {
@@ -15,7 +15,6 @@ export interface LoginState {
 
 export const READ_PERMISSIONS = ['public_profile', 'email'];
 export const PROFILE_FIELDS = 'id,email,name,first_name,last_name';
-export const WAIT_TEXT = 'Please wait...';
 export const CANCELLED_TEXT = 'Login was cancelled';
 export const EMAIL_REQUIRED_TEXT = 'Email is required.';
 
@@ -38,7 +37,7 @@ export class LoginController extends ScreenController<LoginState> {
   }
 
   /** Every opening starts from a clean Facebook state, so no earlier token is reused. */
-  open(): void {
+  override open(): void {
     this.deps.facebook.logOut();
   }
 

@@ -7,7 +7,7 @@ import { openWhenLoaded } from '../app/navigation/branches';
 import { type NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
 import { StoredSession } from '../app/storedSession';
 import { BRAND_COLOUR, SharedStyles } from '../app/styles';
-import { useController } from '../app/useController';
+import { type ScreenProps, useController } from '../app/useController';
 import { MessageLine } from '../Components/MessageLine';
 import { showAlert } from '../platform/alerts';
 import * as facebook from '../platform/facebook';
@@ -16,7 +16,7 @@ import { LoginController, type LoginDeps } from './LoginController';
 export const NOTICE =
   "If you don't meet anyone for 20 seconds, try again at 6:30pm, after setting an alarm on your phone. Because this app is new, others might need to see this message, first.";
 
-export function loginDeps(navigation: NavigationHandle): LoginDeps {
+function loginDeps(navigation: NavigationHandle): LoginDeps {
   return {
     send: send_action,
     alert: showAlert,
@@ -28,11 +28,10 @@ export function loginDeps(navigation: NavigationHandle): LoginDeps {
   };
 }
 
-export function LoginScreen() {
+export function LoginScreen({ deps }: ScreenProps<LoginDeps>) {
   const navigation = useNavigation<NavigationHandle>();
   const [controller, state] = useController(
-    () => new LoginController(loginDeps(navigation)),
-    (opened) => opened.open(),
+    () => new LoginController({ ...loginDeps(navigation), ...deps }),
   );
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column}>

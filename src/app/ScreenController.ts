@@ -28,6 +28,9 @@ export class ScreenController<State extends object> {
     then?.();
   }
 
+  /** Called by the view when the screen opens: the screen's first load or subscription. */
+  open(): void {}
+
   /** Called by the view when the screen closes. */
   dispose(): void {
     this.disposed = true;

@@ -1,5 +1,8 @@
 // Small text helpers shared by the app and the local back-end; no React Native imports here.
 
+/** What a screen shows while its first answer, or a save, is outstanding. */
+export const WAIT_TEXT = 'Please wait...';
+
 /** The message of a failure, whatever was thrown. */
 export function message_of(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

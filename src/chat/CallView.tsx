@@ -14,7 +14,8 @@ import {
   type SubscriberEventHandlers,
   type VideoSessionEventHandlers,
 } from '../platform/video';
-import type { ChatPublisherProperties, ChatScreenController, ChatState } from './ChatController';
+import type { ChatPublisherProperties, ChatState } from './chatState';
+import type { ChatScreenController } from './ChatController';
 
 export const SEARCH_BANNER_TEXT = 'Searching for live users near you.';
 

@@ -1,6 +1,6 @@
 import { NO_ALLOWANCE_TEXT } from '../api/answers';
 import { clock_text, is_zero } from './clock';
-import { PEER_LEFT_TEXT, SEARCHING_TEXT, TIME_LIMIT_TEXT } from './ChatController';
+import { PEER_LEFT_TEXT, SEARCHING_TEXT, TIME_LIMIT_TEXT } from './chatState';
 import {
   callAnswer,
   FORM_META,

@@ -1,107 +1,38 @@
-// The chat screen's one state record and every operation on it: the match preferences form, the
-// search for a partner, the call's end, report and log, the peer and session events, the talk-time
+// The chat screen's operations on its one state record: the match preferences form, the search
+// for a partner, the call's end, report and log, the peer and session events, the talk-time
 // countdown and the foreground and background handling. Plain TypeScript, so it runs under test
 // without rendering; the views only read the record and call these methods.
-import type { ActionFields } from '../api/actions';
-import { NO_ALLOWANCE_TEXT, type Allowance, type MessageData } from '../api/answers';
+import type { MessageData } from '../api/answers';
 import { caller, problem_text, type Call, type Outcome } from '../api/call';
-import type { SendAction } from '../api/protocol';
-import type { Identifier } from '../api/values';
 import { ScreenController } from '../app/ScreenController';
-import { message_of } from '../app/text';
-import type { ConfirmButtons } from '../platform/alertTypes';
+import { message_of, WAIT_TEXT } from '../app/text';
 import type {
   PublisherEventHandlers,
-  PublisherProperties,
   SubscriberEventHandlers,
   VideoSessionEventHandlers,
 } from '../platform/videoTypes';
-import { clock_text, is_zero, type TimerHandle, type Timers } from './clock';
 import {
-  initial_preference_form,
+  CALL_CLOSED,
+  end_fields,
+  initialChatState,
+  NO_CALL_TEXT,
+  PEER_LEFT_TEXT,
+  REPORTED_TEXT,
+  report_fields,
+  searched,
+  SEARCHING,
+  TIME_LIMIT_TEXT,
+  type ChatDeps,
+  type ChatState,
+} from './chatState';
+import { clock_text, is_zero } from './clock';
+import {
   is_complete,
   loaded_form,
   preference_fields,
   REQUIRED_TEXT,
   type OptionId,
-  type PreferenceForm,
 } from './preferences';
-
-export type ChatStatus = 'init' | 'searching' | 'connected';
-/** The server's call record id, held as received; the empty text when there is no call. */
-export type CallId = Identifier;
-
-export interface ChatPublisherProperties extends Required<PublisherProperties> {
-  publishAudio: boolean;
-  publishVideo: boolean;
-  cameraPosition: 'front' | 'back';
-}
-
-export interface ChatState extends PreferenceForm {
-  status: ChatStatus;
-  loaded: boolean;
-  loading_msg: string;
-  err_msg: string;
-  show_start_btn: boolean;
-  session_insert_id: CallId;
-  session_id: string;
-  token: string;
-  api_key: string;
-  user_connected?: boolean;
-  timer: TimerHandle | '';
-  seconds_remaining: Allowance;
-  seconds_consumed: number;
-  time_string: string;
-  publisherProperties: ChatPublisherProperties;
-  appState: string;
-}
-
-export interface AppStateSource {
-  readonly currentState: string;
-  addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
-}
-
-export interface ChatDeps {
-  send: SendAction;
-  alert: (message: string) => void;
-  confirm: (title: string, message: string, buttons: ConfirmButtons) => void;
-  share: (message: string) => Promise<void>;
-  timers: Timers;
-  appState: AppStateSource;
-  /** The OpenTok project key. */
-  apiKey: string;
-  /** The text the share sheet offers. */
-  shareText: string;
-}
-
-export const SEARCHING_TEXT = 'Searching for live users near you...';
-export const TIME_LIMIT_TEXT =
-  'You have consumed your Video Chat time limit. It will be recharged in few hours.';
-export const PEER_LEFT_TEXT = 'User disconnected or have canceled the call.';
-export const NO_CALL_TEXT = 'No user found to report.';
-export const REPORTED_TEXT = 'The user has been reported.';
-export const WAIT_TEXT = 'Please wait...';
-
-export function initialChatState(apiKey: string, appState: string): ChatState {
-  return {
-    status: 'init',
-    loaded: false,
-    loading_msg: WAIT_TEXT,
-    err_msg: '',
-    show_start_btn: false,
-    session_insert_id: '',
-    session_id: '',
-    token: '',
-    api_key: apiKey,
-    timer: '',
-    seconds_remaining: 60,
-    seconds_consumed: 0,
-    time_string: '00:00:00',
-    publisherProperties: { publishAudio: true, publishVideo: true, cameraPosition: 'front' },
-    appState,
-    ...initial_preference_form(),
-  };
-}
 
 export class ChatScreenController extends ScreenController<ChatState> {
   private appStateSubscription: { remove(): void } | null = null;
@@ -133,7 +64,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
 
   // --- Opening and closing ---
 
-  open(): void {
+  override open(): void {
     this.appStateSubscription = this.deps.appState.addEventListener('change', (next) =>
       this._handleAppStateChange(next),
     );
@@ -225,51 +156,10 @@ export class ChatScreenController extends ScreenController<ChatState> {
   init_chat(): void {
     this.call_seq += 1;
     const seq = this.call_seq;
-    this.setState({
-      session_insert_id: '',
-      session_id: '',
-      user_connected: false,
-      err_msg: '',
-      loaded: false,
-      loading_msg: SEARCHING_TEXT,
-      status: 'searching',
-    });
+    this.setState(SEARCHING);
     void this.call('init_chat', []).then((outcome) => {
       // A later search (or end of this one) has taken over.
-      if (seq !== this.call_seq) return;
-      if (outcome.kind === 'failure') {
-        this.setState({ loading_msg: outcome.message });
-        return;
-      }
-      // Without an allowance a clock would have nothing to count: the form returns instead.
-      if (
-        outcome.kind === 'refused' ||
-        (outcome.kind === 'bad-data' && outcome.message === NO_ALLOWANCE_TEXT)
-      ) {
-        this.setState({
-          loaded: true,
-          status: 'init',
-          err_msg: problem_text(outcome),
-          show_start_btn: false,
-        });
-        return;
-      }
-      if (outcome.kind === 'bad-data') {
-        this.setState({ loading_msg: outcome.message });
-        return;
-      }
-      const call = outcome.data;
-      this.setState({
-        err_msg: '',
-        loading_msg: '',
-        status: 'connected',
-        session_insert_id: call.session_insert_id,
-        session_id: call.session_id,
-        token: call.token,
-        loaded: true,
-        seconds_consumed: 0,
-        seconds_remaining: call.user_seconds_available,
-      });
+      if (seq === this.call_seq) this.setState(searched(outcome));
     });
   }
 
@@ -283,26 +173,8 @@ export class ChatScreenController extends ScreenController<ChatState> {
   _onEndButtonPress(): void {
     const connected = this.getState().user_connected === true;
     if (connected) this.stop_timer();
-    const { session_insert_id, seconds_consumed } = this.getState();
-    const fields: ActionFields['update_session_status'] = connected
-      ? [
-          ['input_call_id', session_insert_id],
-          ['input_status', '3'],
-          ['input_seconds_consumed', seconds_consumed],
-        ]
-      : [
-          ['input_call_id', session_insert_id],
-          ['input_status', '3'],
-        ];
-    this.for_call(this.call('update_session_status', fields), () => {
-      this.setState({
-        status: 'init',
-        user_connected: false,
-        session_insert_id: '',
-        session_id: '',
-        show_start_btn: false,
-      });
-    });
+    const sent = this.call('update_session_status', end_fields(this.getState(), connected));
+    this.for_call(sent, () => this.setState(CALL_CLOSED));
   }
 
   confirm_report(): void {
@@ -320,15 +192,8 @@ export class ChatScreenController extends ScreenController<ChatState> {
   report_user(): void {
     const connected = this.getState().user_connected === true;
     if (connected) this.stop_timer();
-    const { session_insert_id, seconds_consumed } = this.getState();
-    const fields: ActionFields['report_user'] = connected
-      ? [
-          ['input_session_id', session_insert_id],
-          ['input_seconds_consumed', seconds_consumed],
-        ]
-      : [['input_session_id', session_insert_id]];
     this.for_call(
-      this.call('report_user', fields),
+      this.call('report_user', report_fields(this.getState(), connected)),
       () => this.setState({ session_insert_id: '', session_id: '', status: 'init' }),
       // The report went through even when a newer call has begun: say so in any case.
       (data) => this.deps.alert(data.msg || REPORTED_TEXT),
@@ -342,15 +207,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
       ['input_call_id', session_insert_id],
       ['input_seconds_consumed', seconds_consumed],
     ]);
-    this.for_call(sent, () => {
-      this.setState({
-        user_connected: false,
-        show_start_btn: false,
-        session_insert_id: '',
-        session_id: '',
-        status: 'init',
-      });
-    });
+    this.for_call(sent, () => this.setState(CALL_CLOSED));
   }
 
   /**
@@ -386,13 +243,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
   }
 
   private on_connection_destroyed(): void {
-    this.setState({
-      status: 'init',
-      user_connected: false,
-      show_start_btn: false,
-      session_insert_id: '',
-      session_id: '',
-    });
+    this.setState(CALL_CLOSED);
     this.stop_timer();
   }
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { OTPublisher, OTSession, OTSubscriber } from 'opentok-react-native';
 
+import { ChatScreenController } from './ChatController';
 import { ChatScreen } from './ChatScreen';
-import { callAnswer, makeChat, preferenceAnswer } from '../../test/chatFakes';
+import { callAnswer, chatFakes, preferenceAnswer } from '../../test/chatFakes';
 
 const renders = (component: unknown) => (component as jest.Mock).mock.calls.length;
 const lastProps = (component: unknown) => {
@@ -10,10 +11,14 @@ const lastProps = (component: unknown) => {
   return calls[calls.length - 1][0] as Record<string, unknown>;
 };
 
+/** Renders the screen over fakes; `chat` is the controller the screen made and opened. */
 async function openChat() {
-  const made = makeChat();
-  await render(<ChatScreen controller={made.chat} />);
-  return made;
+  const fakes = chatFakes();
+  const open = jest.spyOn(ChatScreenController.prototype, 'open');
+  const rendered = await render(<ChatScreen deps={fakes.deps} />);
+  const chat = open.mock.contexts.at(-1) as ChatScreenController;
+  open.mockRestore();
+  return { ...fakes, chat, unmount: rendered.unmount };
 }
 
 function buttons() {
@@ -111,8 +116,8 @@ test('a countdown tick redraws the clock but not the session, publisher or subsc
 });
 
 test('closing the screen stops the countdown and sends nothing', async () => {
-  const made = makeChat();
-  const { unmount } = await render(<ChatScreen controller={made.chat} />);
+  const made = await openChat();
+  const { unmount } = made;
   await act(() => made.server.reply('get_user_preference', preferenceAnswer()));
   await act(async () => made.chat.init_chat());
   await act(() => made.server.reply('init_chat', callAnswer(5, 60)));

@@ -4,14 +4,15 @@ import { AppState, StyleSheet, Text, View } from 'react-native';
 
 import { send_action } from '../api/protocol';
 import { CONFIG } from '../app/configuration';
-import { useController } from '../app/useController';
+import { type ScreenProps, useController } from '../app/useController';
 import { showAlert, showConfirm } from '../platform/alerts';
 import { share } from '../platform/share';
 import { render_chat_view } from './CallView';
-import { ChatScreenController, type ChatDeps, type ChatState } from './ChatController';
+import { ChatScreenController } from './ChatController';
+import type { ChatDeps, ChatState } from './chatState';
 import { render_preference_form } from './PreferenceForm';
 
-export function chatDeps(): ChatDeps {
+function chatDeps(): ChatDeps {
   return {
     send: send_action,
     alert: showAlert,
@@ -33,11 +34,9 @@ function render_view(controller: ChatScreenController, state: ChatState) {
   return null;
 }
 
-/** `controller` lets a test hand in one made over fakes. */
-export function ChatScreen({ controller: given }: { controller?: ChatScreenController }) {
+export function ChatScreen({ deps }: ScreenProps<ChatDeps>) {
   const [controller, state] = useController(
-    () => given ?? new ChatScreenController(chatDeps()),
-    (opened) => opened.open(),
+    () => new ChatScreenController({ ...chatDeps(), ...deps }),
   );
 
   if (!state.loaded) {

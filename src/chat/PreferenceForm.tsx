@@ -6,7 +6,8 @@ import { Picker, type PickerItem } from '../Components/Picker';
 import { RangeSlider } from '../Components/RangeSlider';
 import { SectionedMultiSelect } from '../Components/SectionedMultiSelect';
 import { SharedStyles } from '../app/styles';
-import type { ChatScreenController, ChatState } from './ChatController';
+import type { ChatScreenController } from './ChatController';
+import type { ChatState } from './chatState';
 import type { OptionId } from './preferences';
 
 /** The age slider's scale, also used where the browser tests mount the slider on its own. */

@@ -2,7 +2,7 @@ import { ACTIONS } from '../api/actions';
 import type { ActionOutcome } from '../api/protocol';
 import type { Position, PositionError, PositionOptions } from '../platform/locationTypes';
 import type { AppPermission } from '../platform/permissionTypes';
-import { answer, failure, scriptedServer, settle } from '../../test/fakes';
+import { answer, failure, fakeNavigation, scriptedServer, settle } from '../../test/fakes';
 import {
   ALLOW_ACCESS_TEXT,
   FALLBACK_LOCATION,
@@ -35,6 +35,8 @@ function home({
   const deps: HomeDeps = {
     send,
     alert,
+    navigation: fakeNavigation(),
+    router: { redirect: jest.fn() },
     permissions: {
       requestMultiple: async (permissions) => {
         asked.push(permissions);

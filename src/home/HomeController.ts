@@ -2,6 +2,8 @@
 // reports it, silently, so the server can find people nearby.
 import { caller, type Call } from '../api/call';
 import type { SendAction } from '../api/protocol';
+import type { RouteName } from '../app/navigation/routes';
+import type { NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
 import { ScreenController } from '../app/ScreenController';
 import { message_of } from '../app/text';
 import type { Position, PositionError, PositionOptions } from '../platform/locationTypes';
@@ -29,6 +31,8 @@ export const ALLOW_ACCESS_TEXT =
 export interface HomeDeps {
   send: SendAction;
   alert: (message: string) => void;
+  navigation: NavigationHandle;
+  router: Pick<typeof ScreenRouter, 'redirect'>;
   permissions: {
     requestMultiple(permissions: AppPermission[]): Promise<PermissionResults>;
     check(permission: AppPermission): Promise<boolean>;
@@ -48,6 +52,15 @@ export class HomeController extends ScreenController<HomeState> {
   constructor(private readonly deps: HomeDeps) {
     super({ user_location: FALLBACK_LOCATION });
     this.call = caller(deps.send);
+  }
+
+  override open(): void {
+    void this.request_permissions();
+  }
+
+  /** A tile or the terms link: opens its route. */
+  openRoute(route: RouteName): void {
+    this.deps.router.redirect(route, this.deps.navigation);
   }
 
   async request_permissions(): Promise<void> {

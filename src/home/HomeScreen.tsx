@@ -7,7 +7,7 @@ import type { NavigationHandle } from '../app/navigation/ScreenRouter';
 import { ScreenRouter } from '../app/navigation/ScreenRouter';
 import type { RouteName } from '../app/navigation/routes';
 import { BRAND_COLOUR, SharedStyles } from '../app/styles';
-import { useController } from '../app/useController';
+import { type ScreenProps, useController } from '../app/useController';
 import homeBackground from '../Components/UI/Images/home_bg.jpg';
 import { showAlert } from '../platform/alerts';
 import * as location from '../platform/location';
@@ -34,17 +34,22 @@ export const TILE_ROWS: readonly (readonly Tile[])[] = [
   [{ label: 'Help & FAQs', glyph: 'support', route: 'Contact' }],
 ];
 
-export function homeDeps(): HomeDeps {
-  return { send: send_action, alert: showAlert, permissions, location };
+function homeDeps(navigation: NavigationHandle): HomeDeps {
+  return {
+    send: send_action,
+    alert: showAlert,
+    navigation,
+    router: ScreenRouter,
+    permissions,
+    location,
+  };
 }
 
-export function HomeScreen() {
+export function HomeScreen({ deps }: ScreenProps<HomeDeps>) {
   const navigation = useNavigation<NavigationHandle>();
-  useController(
-    () => new HomeController(homeDeps()),
-    (controller) => void controller.request_permissions(),
+  const [controller] = useController(
+    () => new HomeController({ ...homeDeps(navigation), ...deps }),
   );
-  const open = (route: RouteName) => ScreenRouter.redirect(route, navigation);
 
   return (
     <View style={SharedStyles.wrap}>
@@ -62,7 +67,7 @@ export function HomeScreen() {
               {row.map((tile) => (
                 <Pressable
                   key={tile.label}
-                  onPress={() => open(tile.route)}
+                  onPress={() => controller.openRoute(tile.route)}
                   accessibilityRole="button"
                   accessibilityLabel={tile.label}
                   style={({ pressed }) => [SharedStyles.box_btn, pressed && styles.pressed]}
@@ -75,7 +80,7 @@ export function HomeScreen() {
           ))}
         </View>
         <Pressable
-          onPress={() => open('Terms')}
+          onPress={() => controller.openRoute('Terms')}
           accessibilityRole="link"
           accessibilityLabel="Terms & Conditions"
           hitSlop={8}

@@ -1,10 +1,10 @@
 import { ACTIONS } from '../api/actions';
+import { WAIT_TEXT } from '../app/text';
 import {
   ALL_FIELDS_REQUIRED,
   DATE_REQUIRED,
   EditProfileController,
   NO_FORM_META_FAULT,
-  WAITING_TEXT,
   type EditProfileState,
 } from './EditProfileController';
 import { NO_DATA_FAULT, NO_USER_INFO_FAULT } from '../api/answers';
@@ -145,7 +145,7 @@ test.each<[string, Partial<EditProfileState>, string | null]>([
   if (message === null) {
     expect(alert).not.toHaveBeenCalled();
     expect(server.last.action).toBe(ACTIONS.update_user_profile);
-    expect(controller.getState().err_msg).toBe(WAITING_TEXT);
+    expect(controller.getState().err_msg).toBe(WAIT_TEXT);
   } else {
     expect(alert.mock.calls).toEqual([[message]]);
     expect(server.requests).toHaveLength(1);
@@ -173,7 +173,7 @@ test('the save sends the fields in order, exactly as held, and never the e-mail'
 test('an ok save alerts its message, goes back, then asks the view to reload once', async () => {
   const { server, alert, moves, onSelect, controller } = await loadedEditor();
   void controller.update_user_profile();
-  expect(controller.getState().err_msg).toBe(WAITING_TEXT);
+  expect(controller.getState().err_msg).toBe(WAIT_TEXT);
   await server.last.answer({ status: 'ok', msg: 'Profile updated successfully.' });
   expect(alert.mock.calls).toEqual([['Profile updated successfully.']]);
   expect(moves).toEqual(['back', 'reload:true']);

@@ -5,7 +5,7 @@ import type { FormOption } from '../api/formOptions';
 import type { SendAction } from '../api/protocol';
 import type { Identifier } from '../api/values';
 import { ScreenController } from '../app/ScreenController';
-import { calendarDateOf } from '../app/text';
+import { calendarDateOf, WAIT_TEXT } from '../app/text';
 import { load_profile, type ReloadCallback } from './ProfileController';
 
 export interface EditProfileState {
@@ -49,7 +49,6 @@ export interface EditProfileDeps {
 
 export const GENDERS = ['Male', 'Female', 'Transmale', 'Transfemale'] as const;
 
-export const WAITING_TEXT = 'Please wait...';
 export const NO_FORM_META_FAULT = 'The server sent a profile without its option lists.';
 export const DATE_REQUIRED = 'Date of Birth is required.';
 export const ALL_FIELDS_REQUIRED = 'All fields are required.';
@@ -89,7 +88,7 @@ export class EditProfileController extends ScreenController<EditProfileState> {
   }
 
   /** Runs when the screen opens: keyboard events first, then the load. */
-  open(): void {
+  override open(): void {
     this.subscriptions = [
       this.deps.keyboard.addListener('keyboardDidShow', this._keyboardDidShow),
       this.deps.keyboard.addListener('keyboardDidHide', this._keyboardDidHide),
@@ -159,7 +158,7 @@ export class EditProfileController extends ScreenController<EditProfileState> {
       this.deps.alert(ALL_FIELDS_REQUIRED);
       return;
     }
-    this.setState({ err_msg: WAITING_TEXT });
+    this.setState({ err_msg: WAIT_TEXT });
     const outcome = await this.call('update_user_profile', [
       ['input_first_name', state.first_name],
       ['input_last_name', state.last_name],

@@ -13,9 +13,8 @@ import {
 
 import { send_action } from '../api/protocol';
 import type { MainStackParamList } from '../app/navigation/routes';
-import type { SendAction } from '../api/protocol';
 import { SharedStyles, TEXT_MUTED } from '../app/styles';
-import { useController } from '../app/useController';
+import { type ScreenProps, useController } from '../app/useController';
 import { MessageLine } from '../Components/MessageLine';
 import { Picker, type PickerItem } from '../Components/Picker';
 import { showAlert } from '../platform/alerts';
@@ -24,8 +23,8 @@ import {
   EditProfileController,
   GENDERS,
   type EditableField,
+  type EditProfileDeps,
   type EditProfileState,
-  type KeyboardEvents,
 } from './EditProfileController';
 import type { FormOption } from '../api/formOptions';
 import type { Identifier } from '../api/values';
@@ -88,27 +87,21 @@ function TextField({
   );
 }
 
-/** What the screen talks through; tests hand in fakes. */
-export interface EditProfileServices {
-  send: SendAction;
-  alert: (message: string) => void;
-  keyboard: KeyboardEvents;
-}
-
-const APP_SERVICES: EditProfileServices = {
-  send: send_action,
-  alert: showAlert,
-  keyboard: Keyboard,
-};
-
 export function EditProfileScreen({
   navigation,
   route,
-  services = APP_SERVICES,
-}: EditProfileScreenProps & { services?: EditProfileServices }) {
+  deps,
+}: EditProfileScreenProps & ScreenProps<EditProfileDeps>) {
   const [controller, state] = useController(
-    () => new EditProfileController({ ...services, navigation, onSelect: route.params?.onSelect }),
-    (opened) => opened.open(),
+    () =>
+      new EditProfileController({
+        send: send_action,
+        alert: showAlert,
+        keyboard: Keyboard,
+        navigation,
+        onSelect: route.params?.onSelect,
+        ...deps,
+      }),
   );
   if (!state.loaded) return <WaitingText />;
   const choices = [

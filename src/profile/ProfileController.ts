@@ -83,6 +83,10 @@ export class ProfileController extends ScreenController<ProfileState> {
     this.call = caller(deps.send);
   }
 
+  override open(): void {
+    void this.get_profile_info();
+  }
+
   async get_profile_info(): Promise<void> {
     const request = ++this.sent;
     const profile = await load_profile(this.call, this.deps.alert);

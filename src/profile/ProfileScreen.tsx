@@ -5,11 +5,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { send_action } from '../api/protocol';
 import type { DrawerParamList, MainStackParamList } from '../app/navigation/routes';
-import type { SendAction } from '../api/protocol';
 import { SharedStyles, TEXT_MUTED } from '../app/styles';
-import { useController } from '../app/useController';
+import { type ScreenProps, useController } from '../app/useController';
 import { showAlert } from '../platform/alerts';
-import { profile_rows, ProfileController } from './ProfileController';
+import { profile_rows, ProfileController, type ProfileDeps } from './ProfileController';
 import { WaitingText } from './WaitingText';
 
 export type ProfileScreenProps = CompositeScreenProps<
@@ -17,21 +16,9 @@ export type ProfileScreenProps = CompositeScreenProps<
   StackScreenProps<MainStackParamList>
 >;
 
-/** What the screen talks through; tests hand in fakes. */
-export interface ProfileServices {
-  send: SendAction;
-  alert: (message: string) => void;
-}
-
-const APP_SERVICES: ProfileServices = { send: send_action, alert: showAlert };
-
-export function ProfileScreen({
-  navigation,
-  services = APP_SERVICES,
-}: ProfileScreenProps & { services?: ProfileServices }) {
+export function ProfileScreen({ navigation, deps }: ProfileScreenProps & ScreenProps<ProfileDeps>) {
   const [controller, state] = useController(
-    () => new ProfileController({ ...services, navigation }),
-    (opened) => void opened.get_profile_info(),
+    () => new ProfileController({ send: send_action, alert: showAlert, navigation, ...deps }),
   );
   if (!state.loaded) return <WaitingText />;
   return (

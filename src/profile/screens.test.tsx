@@ -17,12 +17,12 @@ function renderProfile() {
   const server = new ScriptedServer();
   const alert = jest.fn();
   const keyboard = new FakeKeyboard();
-  const services = { send: server.send, alert, keyboard };
+  const deps = { send: server.send, alert, keyboard };
   function DrawerBranch() {
     return (
       <Drawer.Navigator initialRouteName="Profile">
         <Drawer.Screen name="Profile" options={{ title: 'Profile' }}>
-          {(props) => <ProfileScreen {...props} services={services} />}
+          {(props) => <ProfileScreen {...props} deps={deps} />}
         </Drawer.Screen>
       </Drawer.Navigator>
     );
@@ -32,7 +32,7 @@ function renderProfile() {
       <Stack.Navigator screenOptions={{ animation: 'none' }}>
         <Stack.Screen name="Home" component={DrawerBranch} options={{ headerShown: false }} />
         <Stack.Screen name="EditProfile" options={{ title: 'Edit Profile' }}>
-          {(props) => <EditProfileScreen {...props} services={services} />}
+          {(props) => <EditProfileScreen {...props} deps={deps} />}
         </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,

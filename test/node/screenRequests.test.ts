@@ -77,6 +77,8 @@ test('a position that cannot be read reports the fallback as decimal text', asyn
   const controller = new home.HomeController({
     send: protocol.send_action,
     alert: unused,
+    navigation: { navigate: unused, dispatch: unused },
+    router: { redirect: unused },
     permissions: { requestMultiple: async () => ({}), check: async () => true },
     location: {
       getCurrentPosition: (_success, error) => error({ code: 3, message: 'Timeout expired' }),

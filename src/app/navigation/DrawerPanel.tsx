@@ -4,15 +4,15 @@ import {
   DrawerItemList,
   useDrawerStatus,
 } from '@react-navigation/drawer';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
 import { focusFirstIn, onEscapeKey, rememberFocus } from '../../platform/focus';
 import { GLOBAL } from '../global';
-import { message_of } from '../text';
 import { logout } from '../storedSession';
 import { BRAND_COLOUR } from '../styles';
+import { DrawerController } from './DrawerController';
 
 /** Opening moves focus into the drawer and Escape closes it; closing puts focus back. */
 function useDrawerFocus(
@@ -36,15 +36,9 @@ function useDrawerFocus(
 export function DrawerPanel(props: DrawerContentComponentProps) {
   const panel = useRef<View>(null);
   const open = useDrawerFocus(panel, props.navigation);
-
-  const onLogout = () => {
-    try {
-      logout();
-      props.navigation.navigate('Landing');
-    } catch (error) {
-      showAlert('Some problem ' + message_of(error));
-    }
-  };
+  const [drawer] = useState(
+    () => new DrawerController({ logout, alert: showAlert, navigation: props.navigation }),
+  );
 
   return (
     // In a browser the closed drawer lies beside the screen: hidden, Tab cannot walk into it.
@@ -57,7 +51,7 @@ export function DrawerPanel(props: DrawerContentComponentProps) {
       </View>
       <View style={styles.footer}>
         <Pressable
-          onPress={onLogout}
+          onPress={() => drawer.logOut()}
           accessibilityRole="button"
           accessibilityLabel="Logout"
           style={styles.logout}

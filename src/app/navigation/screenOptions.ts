@@ -1,8 +1,8 @@
 import type { DrawerNavigationOptions } from '@react-navigation/drawer';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 
-// Each screen's header: the drawer's screens also name their drawer item; their menu button is
-// added by the main stack, which draws the header while the drawer is on top.
+// Each screen's header: the drawer's screens also name their drawer item; the drawer draws their
+// header and adds its menu button, the main stack draws the header of the screens above it.
 
 export const homeScreenOptions = {
   title: 'Tavorin',

@@ -1,0 +1,164 @@
+// The chat screen's state record, its collaborators, its texts and the state changes of a call
+// that more than one operation makes.
+import type { ActionFields } from '../api/actions';
+import { NO_ALLOWANCE_TEXT, type Allowance, type CallGrant } from '../api/answers';
+import { problem_text, type Outcome } from '../api/call';
+import type { SendAction } from '../api/protocol';
+import type { Identifier } from '../api/values';
+import { WAIT_TEXT } from '../app/text';
+import type { ConfirmButtons } from '../platform/alertTypes';
+import type { PublisherProperties } from '../platform/videoTypes';
+import type { TimerHandle, Timers } from './clock';
+import { initial_preference_form, type PreferenceForm } from './preferences';
+
+export type ChatStatus = 'init' | 'searching' | 'connected';
+/** The server's call record id, held as received; the empty text when there is no call. */
+export type CallId = Identifier;
+
+export interface ChatPublisherProperties extends Required<PublisherProperties> {
+  publishAudio: boolean;
+  publishVideo: boolean;
+  cameraPosition: 'front' | 'back';
+}
+
+export interface ChatState extends PreferenceForm {
+  status: ChatStatus;
+  loaded: boolean;
+  loading_msg: string;
+  err_msg: string;
+  show_start_btn: boolean;
+  session_insert_id: CallId;
+  session_id: string;
+  token: string;
+  api_key: string;
+  user_connected?: boolean;
+  timer: TimerHandle | '';
+  seconds_remaining: Allowance;
+  seconds_consumed: number;
+  time_string: string;
+  publisherProperties: ChatPublisherProperties;
+  appState: string;
+}
+
+export interface AppStateSource {
+  readonly currentState: string;
+  addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
+}
+
+export interface ChatDeps {
+  send: SendAction;
+  alert: (message: string) => void;
+  confirm: (title: string, message: string, buttons: ConfirmButtons) => void;
+  share: (message: string) => Promise<void>;
+  timers: Timers;
+  appState: AppStateSource;
+  /** The OpenTok project key. */
+  apiKey: string;
+  /** The text the share sheet offers. */
+  shareText: string;
+}
+
+export const SEARCHING_TEXT = 'Searching for live users near you...';
+export const TIME_LIMIT_TEXT =
+  'You have consumed your Video Chat time limit. It will be recharged in few hours.';
+export const PEER_LEFT_TEXT = 'User disconnected or have canceled the call.';
+export const NO_CALL_TEXT = 'No user found to report.';
+export const REPORTED_TEXT = 'The user has been reported.';
+
+export function initialChatState(apiKey: string, appState: string): ChatState {
+  return {
+    status: 'init',
+    loaded: false,
+    loading_msg: WAIT_TEXT,
+    err_msg: '',
+    show_start_btn: false,
+    session_insert_id: '',
+    session_id: '',
+    token: '',
+    api_key: apiKey,
+    timer: '',
+    seconds_remaining: 60,
+    seconds_consumed: 0,
+    time_string: '00:00:00',
+    publisherProperties: { publishAudio: true, publishVideo: true, cameraPosition: 'front' },
+    appState,
+    ...initial_preference_form(),
+  };
+}
+
+/** Back to the form with no call: after an end, a log, or the session's connection going away. */
+export const CALL_CLOSED = {
+  status: 'init',
+  user_connected: false,
+  show_start_btn: false,
+  session_insert_id: '',
+  session_id: '',
+} as const satisfies Partial<ChatState>;
+
+export const SEARCHING: Partial<ChatState> = {
+  session_insert_id: '',
+  session_id: '',
+  user_connected: false,
+  err_msg: '',
+  loaded: false,
+  loading_msg: SEARCHING_TEXT,
+  status: 'searching',
+};
+
+/**
+ * The screen after the search's answer. A request that did not complete, or a call that is not
+ * there, shows on the loading text; a refusal, or a call without an allowance (a clock with
+ * nothing to count), brings the form back with the reason.
+ */
+export function searched(outcome: Outcome<CallGrant>): Partial<ChatState> {
+  if (outcome.kind === 'ok') {
+    const call = outcome.data;
+    return {
+      err_msg: '',
+      loading_msg: '',
+      status: 'connected',
+      session_insert_id: call.session_insert_id,
+      session_id: call.session_id,
+      token: call.token,
+      loaded: true,
+      seconds_consumed: 0,
+      seconds_remaining: call.user_seconds_available,
+    };
+  }
+  if (
+    outcome.kind === 'failure' ||
+    (outcome.kind === 'bad-data' && outcome.message !== NO_ALLOWANCE_TEXT)
+  ) {
+    return { loading_msg: outcome.message };
+  }
+  return { loaded: true, status: 'init', err_msg: problem_text(outcome), show_start_btn: false };
+}
+
+/** The end's fields: the seconds used go with it only when the peer was connected. */
+export function end_fields(
+  state: ChatState,
+  connected: boolean,
+): ActionFields['update_session_status'] {
+  const { session_insert_id, seconds_consumed } = state;
+  return connected
+    ? [
+        ['input_call_id', session_insert_id],
+        ['input_status', '3'],
+        ['input_seconds_consumed', seconds_consumed],
+      ]
+    : [
+        ['input_call_id', session_insert_id],
+        ['input_status', '3'],
+      ];
+}
+
+/** The report's fields: the seconds used go with it only when the peer was connected. */
+export function report_fields(state: ChatState, connected: boolean): ActionFields['report_user'] {
+  const { session_insert_id, seconds_consumed } = state;
+  return connected
+    ? [
+        ['input_session_id', session_insert_id],
+        ['input_seconds_consumed', seconds_consumed],
+      ]
+    : [['input_session_id', session_insert_id]];
+}
