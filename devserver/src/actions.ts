@@ -1,11 +1,16 @@
-import { ACTIONS, type ActionName } from '../../src/api/actions';
+import {
+  ACTIONS,
+  type ActionKey,
+  type ActionName,
+  type OkAnswer,
+  type RefusedAnswer,
+} from '../../src/api/actions';
 import { isDateText } from '../../src/app/text';
 import type { FormBody } from './multipart';
 import type { CallOutcome, FormOption, Preference, Store, UserRow } from './store';
 
-export type Answer =
-  | { status: 'ok'; msg?: string; data?: unknown; user_data?: unknown }
-  | { status: 'error'; error: string };
+/** The answers of the app's action table: each action's "ok" answer, or a refusal. */
+export type Answer = OkAnswer<ActionKey> | RefusedAnswer;
 
 /** A refusal worded for the user; answered with status "error". */
 export class ActionError extends Error {
@@ -18,9 +23,9 @@ interface Context {
   user: UserRow;
 }
 
-const SIGN_UP = ACTIONS.fb_signup_user;
-type SignedInAction = Exclude<ActionName, typeof SIGN_UP>;
-type Handler = (context: Context) => Answer;
+type SignedInKey = Exclude<ActionKey, 'fb_signup_user'>;
+/** Each action run for a signed-in user, answering as the app's table says it answers. */
+type Handlers = { readonly [Key in SignedInKey]: (context: Context) => OkAnswer<Key> };
 
 export const TIME_LIMIT_MESSAGE =
   'You have consumed your Video Chat time limit. It will be recharged in few hours.';
@@ -99,7 +104,7 @@ function finish(
   }
 }
 
-function userData(user: UserRow): Record<string, string | number> {
+function userData(user: UserRow): OkAnswer<'fb_signup_user'>['user_data'] {
   return {
     id: user.id,
     email: user.email,
@@ -111,7 +116,7 @@ function userData(user: UserRow): Record<string, string | number> {
 }
 
 /** Sign-up carries its own identity fields, so it runs before any user is known. */
-function signUp(store: Store, form: FormBody): Answer {
+function signUp(store: Store, form: FormBody): OkAnswer<'fb_signup_user'> {
   const email = required(form, 'input_email', 'The e-mail address').trim().toLowerCase();
   const fbId = required(form, 'input_fb_id', 'The Facebook id');
   const firstName = text(form, 'input_first_name', 'The first name');
@@ -129,20 +134,20 @@ function signUp(store: Store, form: FormBody): Answer {
   };
 }
 
-const SIGNED_IN: Record<SignedInAction, Handler> = {
-  [ACTIONS.update_device_id]: ({ store, form, user }) => {
+const SIGNED_IN: Handlers = {
+  update_device_id: ({ store, form, user }) => {
     store.saveDevice(user.id, required(form, 'input_device_id', 'The device id'));
     return { status: 'ok', msg: 'Device updated successfully.' };
   },
 
-  [ACTIONS.update_location]: ({ store, form, user }) => {
+  update_location: ({ store, form, user }) => {
     const lat = coordinate(form, 'input_lat', 'The latitude', 90);
     const lng = coordinate(form, 'input_lng', 'The longitude', 180);
     store.saveLocation(user.id, lat, lng);
     return { status: 'ok', msg: 'Location updated.' };
   },
 
-  [ACTIONS.get_profile_info]: ({ store, user }) => {
+  get_profile_info: ({ store, user }) => {
     const profile = store.profile(user.id);
     const meta = store.formMeta();
     return {
@@ -167,7 +172,7 @@ const SIGNED_IN: Record<SignedInAction, Handler> = {
     };
   },
 
-  [ACTIONS.update_user_profile]: ({ store, form, user }) => {
+  update_user_profile: ({ store, form, user }) => {
     const firstName = required(form, 'input_first_name', 'The first name');
     const lastName = required(form, 'input_last_name', 'The last name');
     const dob = required(form, 'input_dob', 'The date of birth');
@@ -194,12 +199,12 @@ const SIGNED_IN: Record<SignedInAction, Handler> = {
     return { status: 'ok', msg: 'Profile updated successfully.' };
   },
 
-  [ACTIONS.get_user_preference]: ({ store, user }) => ({
+  get_user_preference: ({ store, user }) => ({
     status: 'ok',
     data: { user_preference: store.preference(user.id) ?? {}, form_meta: store.formMeta() },
   }),
 
-  [ACTIONS.update_user_preference]: ({ store, form, user }) => {
+  update_user_preference: ({ store, form, user }) => {
     const gender = required(form, 'input_gender', 'The gender you are looking for');
     if (!GENDERS.includes(gender)) throw new ActionError('Please choose a gender from the list.');
     const ageMin = wholeNumber(required(form, 'input_age_min', 'The lower age'), 'The lower age');
@@ -229,43 +234,45 @@ const SIGNED_IN: Record<SignedInAction, Handler> = {
     return { status: 'ok', msg: 'Preference saved.' };
   },
 
-  [ACTIONS.init_chat]: ({ store, user }) => {
+  init_chat: ({ store, user }) => {
     const grant = store.startChat(user.id);
     if (!grant) throw new ActionError(TIME_LIMIT_MESSAGE);
     const { joined, ...data } = grant;
     return { status: 'ok', msg: joined ? 'User found.' : 'Waiting for a user.', data };
   },
 
-  [ACTIONS.update_session_status]: (context) => {
+  update_session_status: (context) => {
     const status = context.form.value('input_status') ?? '';
     if (status !== '3') throw new ActionError('Unknown call status.');
     finish(context, 'input_call_id', 'end', false, status);
     return { status: 'ok', msg: 'Call ended.' };
   },
 
-  [ACTIONS.add_session_logs]: (context) => {
+  add_session_logs: (context) => {
     finish(context, 'input_call_id', 'log', true);
     return { status: 'ok', msg: 'Session log saved.' };
   },
 
-  [ACTIONS.report_user]: (context) => {
+  report_user: (context) => {
     finish(context, 'input_session_id', 'report', false);
     return { status: 'ok', msg: 'User reported successfully.' };
   },
 };
 
-function isSignedInAction(name: string): name is SignedInAction {
-  return Object.prototype.hasOwnProperty.call(SIGNED_IN, name);
-}
+const KEY_OF_NAME: ReadonlyMap<string, ActionKey> = new Map(
+  (Object.keys(ACTIONS) as ActionKey[]).map((key) => [ACTIONS[key], key]),
+);
 
 export function isKnownAction(name: string): name is ActionName {
-  return name === SIGN_UP || isSignedInAction(name);
+  return KEY_OF_NAME.has(name);
 }
 
 /** Answers one parsed form of a known action: checks the identity, then runs the action. */
 export function answerForm(store: Store, form: FormBody, action: ActionName): Answer {
+  const key = KEY_OF_NAME.get(action);
   try {
-    if (!isSignedInAction(action)) return signUp(store, form);
+    if (key === undefined) throw new ActionError('Unknown action.');
+    if (key === 'fb_signup_user') return signUp(store, form);
     const email = (form.value('input_email') ?? '').trim().toLowerCase();
     const fbId = form.value('input_fb_id') ?? '';
     if (form.value('api_request') !== 'true') {
@@ -274,7 +281,7 @@ export function answerForm(store: Store, form: FormBody, action: ActionName): An
     if (email === '' || fbId === '') throw new ActionError('Please sign in first.');
     const user = store.findUser(email, fbId);
     if (!user) throw new ActionError('User not found. Please sign in again.');
-    return SIGNED_IN[action]({ store, form, user });
+    return SIGNED_IN[key]({ store, form, user });
   } catch (error) {
     if (error instanceof ActionError) return { status: 'error', error: error.message };
     throw error;

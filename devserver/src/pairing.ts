@@ -1,4 +1,10 @@
-/** Who may meet whom: the match preferences of both people, read both ways. */
+/**
+ * Who may meet whom: the match preferences of both people, read both ways. Every field is read
+ * as the app sends it: the profile editor's gender picker ("Male", "Female", "Transmale",
+ * "Transfemale" or empty) and date field (YYYY-MM-DD), the home screen's position, and the
+ * preference form's "Looking For" picker (one of the same four), age slider (whole years), distance
+ * field (miles as typed, possibly empty) and option lists (ids as text).
+ */
 
 export interface Position {
   lat: number;

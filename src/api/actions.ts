@@ -13,6 +13,7 @@ import {
   type MessageData,
   type PreferenceData,
   type ProfileData,
+  type SentAnswers,
   type SignUpData,
 } from './answers';
 import type { ActionResponse, FieldValue } from './protocol';
@@ -100,6 +101,15 @@ export interface ActionData {
   update_session_status: MessageData;
   add_session_logs: MessageData;
   report_user: MessageData;
+}
+
+/** An "ok" answer of an action, as the server sends it. */
+export type OkAnswer<Key extends ActionKey> = { status: 'ok' } & SentAnswers[Key];
+
+/** A refusal, worded by the server for the user. */
+export interface RefusedAnswer {
+  status: 'error';
+  error: string;
 }
 
 export interface ActionEntry<Key extends ActionKey> {

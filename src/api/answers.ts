@@ -77,6 +77,74 @@ export interface CallGrant {
   user_seconds_available: Allowance;
 }
 
+// What each action's "ok" answer carries as the server sends it: the keys the screens read, with
+// the value types the readers above take as they are. The local back-end answers in these types.
+
+/** One option of a `form_meta` list as sent. */
+export interface SentOption {
+  id: Identifier;
+  title: string;
+  icon?: string;
+}
+
+export interface SentFormMeta {
+  race: SentOption[];
+  religions: SentOption[];
+  std: SentOption[];
+}
+
+export type SentUserInfo = { [Key in keyof UserInfo]: string | number };
+
+/** A saved preference as sent; before the first save, a record without `gender`. */
+export type SentPreference =
+  | {
+      gender: string;
+      age_min: number | string;
+      age_max: number | string;
+      distance: string | number;
+      meetup: string;
+      race: Identifier[];
+      religion: Identifier[];
+      std: Identifier[];
+    }
+  | { gender?: undefined };
+
+interface MessageAnswer {
+  msg?: string;
+}
+
+export interface SentAnswers {
+  update_device_id: MessageAnswer;
+  fb_signup_user: {
+    msg: string;
+    user_data: { email: string; fb_id: string | number; [key: string]: unknown };
+  };
+  update_location: MessageAnswer;
+  get_profile_info: {
+    data: {
+      first_name: string;
+      last_name: string;
+      email: string;
+      user_info: SentUserInfo;
+      form_meta: SentFormMeta;
+    };
+  };
+  update_user_profile: MessageAnswer;
+  get_user_preference: { data: { user_preference: SentPreference; form_meta: SentFormMeta } };
+  update_user_preference: MessageAnswer;
+  init_chat: MessageAnswer & {
+    data: {
+      session_insert_id: Identifier;
+      session_id: string;
+      token: string;
+      user_seconds_available: number;
+    };
+  };
+  update_session_status: MessageAnswer;
+  add_session_logs: MessageAnswer;
+  report_user: MessageAnswer;
+}
+
 export const NO_USER_RECORD_TEXT =
   'The server did not send your account details, so you are not signed in. Please try again.';
 export const NO_DATA_FAULT = 'The server sent no profile data.';
