@@ -1,7 +1,7 @@
 // Load check of the pairing: 1,000 users with random profiles, positions and match preferences
 // search at once against a fresh server. Every call must hold two people who fit each other both
 // ways, nobody left waiting may fit anyone else left waiting, and all searches must be answered
-// within the stated time. Run with: npm run bench
+// within the stated time. Run with: npm run bench:pairing
 import { setMaxListeners } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -1,0 +1,765 @@
+// The start-up benchmark (`npm run bench`): Tavorin's production web build, served by the local
+// back-end, against a blank Expo app of the same Expo, React and react-native-web, built from
+// bench/blank and served by the same file serving, both loaded in turn in headless Chromium.
+// Prints one table with each figure's goal and writes it to bench/report.json and report.md.
+// It fails only when it cannot measure (a build, a server or the browser); a missed goal is a
+// figure like any other.
+//
+// Settings: TAVORIN_BENCH_RUNS (measured loads per figure and app, default 10, after one warm-up),
+// TAVORIN_BENCH_CYCLES (chat open/close cycles of the leak check, default 50),
+// TAVORIN_BENCH_PORT (the app's local back-end, default 8790; the blank app takes any free port),
+// CHROMIUM_PATH (default: chromium on PATH).
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { localBackendEnv, ROOT, TREE_SHAKING_ENV } from '../scripts/expo-env.mjs';
+import { bytesByPackage } from './sourceMap.mjs';
+
+const RUNS = wholeNumber('TAVORIN_BENCH_RUNS', 10, 1);
+const WARMUP = 1;
+const CYCLES = wholeNumber('TAVORIN_BENCH_CYCLES', 50, 2);
+const APP_PORT = wholeNumber('TAVORIN_BENCH_PORT', 8790, 1);
+const BUILD = path.join(ROOT, 'bench', '.build');
+const BLANK_SOURCE = path.join(ROOT, 'bench', 'blank');
+const VIEWPORT = { width: 360, height: 640 };
+const SLOW_LINK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+const SIGN_IN_TEXT = 'Login with Facebook';
+const HOME_TEXT = 'Start Chat';
+const BLANK_TEXT = 'Open up App.js to start working on your app!';
+const TIMEOUT_MS = 60_000;
+
+function wholeNumber(name, fallback, min) {
+  // Settings of this script, not of the app: read by name at run time.
+  // eslint-disable-next-line expo/no-dynamic-env-var
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min)
+    throw new Error(`${name} must be a whole number ≥ ${min}`);
+  return Number(raw);
+}
+
+function log(line) {
+  process.stderr.write(`bench: ${line}\n`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Builds
+
+const LOGS = path.join(BUILD, 'logs');
+
+/** Runs a command with its output in a log file; a failure shows the log's end and stops. */
+function run(name, command, args, { cwd = ROOT, env = {} } = {}) {
+  fs.mkdirSync(LOGS, { recursive: true });
+  const logFile = path.join(LOGS, `${name}.log`);
+  const merged = { ...process.env, ...env };
+  for (const [key, value] of Object.entries(merged)) if (value === undefined) delete merged[key];
+  const result = spawnSync(command, args, {
+    cwd,
+    env: merged,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  fs.writeFileSync(logFile, `${result.stdout ?? ''}${result.stderr ?? ''}`);
+  if (result.status !== 0) {
+    const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n');
+    throw new Error(`${name} failed (exit ${result.status}); see ${logFile}\n${tail}`);
+  }
+}
+
+const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+const QUIET_EXPO = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
+// The blank app is built as a new project gets it, with Expo's defaults.
+const EXPO_DEFAULTS = Object.fromEntries(
+  Object.keys(TREE_SHAKING_ENV).map((key) => [key, undefined]),
+);
+
+function buildAll() {
+  fs.rmSync(BUILD, { recursive: true, force: true });
+  // Metro keeps its cache in the temporary folder, shared with every other checkout on the
+  // machine; a folder of the benchmark's own keeps their builds out of its bundles.
+  const tmp = path.join(BUILD, 'tmp');
+  fs.mkdirSync(tmp, { recursive: true });
+  process.env.TMPDIR = tmp;
+  const out = (name) => path.join(BUILD, name);
+  log('building the app for the browser (npm run export:web)');
+  run('app-web', process.execPath, [
+    'scripts/export.mjs',
+    'web',
+    '--port',
+    String(APP_PORT),
+    '--out',
+    out('app-web'),
+  ]);
+  log('building the app for the browser again, with source maps');
+  run(
+    'app-web-maps',
+    process.execPath,
+    [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', out('app-web-maps'), '--source-maps'],
+    { env: { ...QUIET_EXPO, ...TREE_SHAKING_ENV, ...localBackendEnv(APP_PORT) } },
+  );
+  log('building the app for Android (npm run export:android)');
+  run('app-android', process.execPath, [
+    'scripts/export.mjs',
+    'android',
+    '--out',
+    out('app-android'),
+  ]);
+  for (const platform of ['web', 'android']) {
+    log(`building the blank app for ${platform}`);
+    run(
+      `blank-${platform}`,
+      process.execPath,
+      [
+        EXPO_CLI,
+        'export',
+        '--platform',
+        platform,
+        '--output-dir',
+        out(`blank-${platform}`),
+        '--clear',
+      ],
+      { cwd: BLANK_SOURCE, env: { ...QUIET_EXPO, ...EXPO_DEFAULTS } },
+    );
+  }
+  return {
+    appWeb: out('app-web'),
+    appMaps: out('app-web-maps'),
+    appAndroid: out('app-android'),
+    blankWeb: out('blank-web'),
+    blankAndroid: out('blank-android'),
+  };
+}
+
+function filesUnder(dir, suffix) {
+  return fs
+    .readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((name) => name.endsWith(suffix))
+    .map((name) => path.join(dir, name));
+}
+
+const gzipSize = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+const rawSize = (file) => fs.statSync(file).size;
+
+function webScripts(dir) {
+  return filesUnder(path.join(dir, '_expo', 'static', 'js', 'web'), '.js');
+}
+
+function hermesSize(dir) {
+  const files = filesUnder(dir, '.hbc');
+  if (files.length === 0) throw new Error(`no Hermes bytecode in ${dir}`);
+  return files.reduce((sum, file) => sum + rawSize(file), 0);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Servers
+
+const children = [];
+
+function startServer(name, args, env, readyPattern) {
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  const logFile = fs.createWriteStream(path.join(LOGS, `${name}.log`));
+  child.stderr.pipe(logFile);
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error(`${name} did not start; see ${LOGS}`)), 30_000);
+    child.stdout.on('data', (chunk) => {
+      logFile.write(chunk);
+      if (seen === null) return;
+      seen += String(chunk);
+      const match = readyPattern.exec(seen);
+      if (match) {
+        seen = null;
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${name} stopped (exit ${code}); see ${LOGS}`));
+    });
+  });
+}
+
+async function startServers(builds) {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-bench-'));
+  // The servers run in this node process's child itself (tsx as a loader), so stopping the child
+  // stops the server.
+  const tsx = ['--import', 'tsx'];
+  const app = await startServer(
+    'app-server',
+    [...tsx, 'devserver/src/main.ts'],
+    {
+      TAVORIN_DEV_PORT: String(APP_PORT),
+      TAVORIN_DEV_DB: path.join(tmp, 'bench.sqlite'),
+      TAVORIN_DEV_WEB_ROOT: builds.appWeb,
+      // The leak check's calls must not run out of talk time.
+      TAVORIN_DAILY_SECONDS: '10000000',
+    },
+    /open (http:\/\/\S+)/,
+  );
+  const blank = await startServer(
+    'blank-server',
+    [...tsx, 'devserver/bench/staticServer.ts', builds.blankWeb, '0'],
+    {},
+    /static (http:\/\/\S+)/,
+  );
+  return { app: app.replace(/\/?$/, '/'), blank: blank.replace(/\/?$/, '/'), tmp };
+}
+
+function stopServers() {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' });
+    if (found.status === 0) return found.stdout.trim();
+  }
+  throw new Error('no Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+const CHROMIUM_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const PERMISSIONS = {
+  permissions: ['camera', 'microphone', 'geolocation'],
+  geolocation: { latitude: 51.5072, longitude: -0.1276 },
+};
+
+/**
+ * Runs in the page before its own scripts: notes when the awaited text is first in the page
+ * (at the next frame, the one that paints it) and the first contentful paint.
+ */
+function markScript(target) {
+  let showVisible;
+  let showPaint;
+  const visible = new Promise((resolve) => (showVisible = resolve));
+  const paint = new Promise((resolve) => (showPaint = resolve));
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') showPaint(entry.startTime);
+    }
+  }).observe({ type: 'paint', buffered: true });
+  let found = false;
+  const observer = new MutationObserver(() => {
+    if (found || !document.body || !document.body.textContent.includes(target)) return;
+    found = true;
+    observer.disconnect();
+    requestAnimationFrame(() => showVisible(performance.now()));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  window.__bench = { visible, paint };
+}
+
+function withTimeout(promise, what) {
+  let timer;
+  return Promise.race([
+    promise,
+    new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} took over ${TIMEOUT_MS} ms`)), TIMEOUT_MS);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize;
+}
+
+/** One load in a fresh context; resolves with its times (ms) and, if asked, the heap (bytes). */
+async function loadOnce(browser, { url, target, cpu = 1, slow = false, storageState, heap }) {
+  const context = await browser.newContext({ viewport: VIEWPORT, storageState, ...PERMISSIONS });
+  try {
+    await context.addInitScript(markScript, target);
+    const page = await context.newPage();
+    page.on('dialog', (dialog) => void dialog.accept().catch(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    if (slow) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+    }
+    await withTimeout(page.goto(url, { waitUntil: 'commit' }), `opening ${url}`);
+    const times = await withTimeout(
+      page.evaluate(async () => {
+        const visible = await window.__bench.visible;
+        const paint = await window.__bench.paint;
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => ({
+            path: new URL(entry.name).pathname,
+            end: entry.responseEnd,
+            sent: entry.encodedBodySize,
+          }));
+        return { visible, paint, scripts };
+      }),
+      `"${target}" at ${url}`,
+    );
+    if (heap) {
+      if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      // The page settles (requests answered, timers run) before the heap is read.
+      await page.waitForTimeout(1000);
+      times.heap = await heapAfterGc(cdp);
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The stored session of a user who signed in once with the development sign-in. */
+async function signedInState(browser, url) {
+  const context = await browser.newContext({ viewport: VIEWPORT, ...PERMISSIONS });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}?fb_user=bench`);
+    await page.getByText(SIGN_IN_TEXT).click();
+    await page.getByText(HOME_TEXT).waitFor({ timeout: TIMEOUT_MS });
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+/** Alternating loads of the app and the blank app; the first round warms up and is dropped. */
+async function alternate(browser, label, app, blank) {
+  const results = { app: [], blank: [] };
+  for (let round = 0; round < WARMUP + RUNS; round += 1) {
+    const order = round % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
+    for (const which of order) {
+      const result = await loadOnce(browser, which === 'app' ? app : blank);
+      if (round >= WARMUP) results[which].push(result);
+    }
+  }
+  log(`${label}: done`);
+  return results;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Leak check: two people open the chat, are paired, end the call and close the chat, again and
+// again; the heap after the last cycle is set against the heap after the first.
+
+async function person(browser, url, name) {
+  const context = await browser.newContext({ viewport: VIEWPORT, ...PERMISSIONS });
+  const page = await context.newPage();
+  page.on('dialog', (dialog) => void dialog.accept().catch(() => undefined));
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${url}?fb_user=${name}`);
+  await page.getByText(SIGN_IN_TEXT).click();
+  await page.getByText(HOME_TEXT).waitFor({ timeout: TIMEOUT_MS });
+  return { name, context, page, cdp };
+}
+
+async function openChat(someone) {
+  const { page } = someone;
+  await page.getByRole('button', { name: HOME_TEXT }).click();
+  await page.getByText('YOUR PREFERENCE').waitFor({ timeout: TIMEOUT_MS });
+  const next = page.getByRole('button', { name: 'Next', exact: true });
+  // The form shows the saved choices again; "Next" comes with a save.
+  if (!someone.chose) {
+    await page.getByLabel('Looking For').selectOption({ label: 'Female' });
+    for (const [select, choice] of [
+      ['Race', 'Asian'],
+      ['Religion', 'Agnostic'],
+    ]) {
+      await page.getByRole('button', { name: select, exact: true }).click();
+      const box = page.getByRole('checkbox', { name: choice, exact: true });
+      await box.click();
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await box.waitFor({ state: 'detached' });
+    }
+    someone.chose = true;
+  }
+  await page.getByRole('button', { name: 'Save' }).click();
+  await next.waitFor({ timeout: TIMEOUT_MS });
+}
+
+async function closeChat({ page }) {
+  await page.getByLabel(/back$/i).click();
+  await page.getByRole('button', { name: HOME_TEXT }).waitFor({ timeout: TIMEOUT_MS });
+}
+
+async function chatCycle(first, second) {
+  await Promise.all([openChat(first), openChat(second)]);
+  await first.page.getByRole('button', { name: 'Next', exact: true }).click();
+  await first.page.getByText('Searching for live users near you.').waitFor({ timeout: TIMEOUT_MS });
+  await second.page.getByRole('button', { name: 'Next', exact: true }).click();
+  // The call is on once each sees the other's picture and the clock runs.
+  await Promise.all(
+    [first, second].map(({ page }) =>
+      page.getByLabel('Talk time left').waitFor({ timeout: TIMEOUT_MS }),
+    ),
+  );
+  await first.page.getByRole('button', { name: 'End call' }).click();
+  await first.page.getByText('YOUR PREFERENCE').waitFor({ timeout: TIMEOUT_MS });
+  // The peer is told and searches again; leaving the search ends the call it waits in.
+  await second.page
+    .getByText('Searching for live users near you.')
+    .waitFor({ timeout: TIMEOUT_MS });
+  await second.page.getByRole('button', { name: 'End call' }).click();
+  await second.page.getByText('YOUR PREFERENCE').waitFor({ timeout: TIMEOUT_MS });
+  await Promise.all([closeChat(first), closeChat(second)]);
+}
+
+async function leakCheck(browser, url) {
+  const people = [await person(browser, url, 'benchann'), await person(browser, url, 'benchbob')];
+  try {
+    const after = [];
+    for (let cycle = 1; cycle <= CYCLES; cycle += 1) {
+      await chatCycle(...people);
+      if (cycle === 1 || cycle === CYCLES) {
+        after.push(await Promise.all(people.map(({ cdp }) => heapAfterGc(cdp))));
+      }
+      if (cycle % 10 === 0) log(`leak check: ${cycle} of ${CYCLES} cycles`);
+    }
+    const [first, last] = after;
+    return people.map(({ name }, index) => ({
+      name,
+      afterFirst: first[index],
+      afterLast: last[index],
+      ratio: last[index] / first[index],
+    }));
+  } finally {
+    await Promise.all(people.map(({ context }) => context.close()));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Figures
+
+function stats(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { min: sorted[0], median, max: sorted.at(-1), n: sorted.length };
+}
+
+function once(value) {
+  return { min: value, median: value, max: value, n: 1 };
+}
+
+function figure(name, unit, blank, app, goal) {
+  const ratio = blank ? app.median / blank.median : null;
+  return { name, unit, blank, app, ratio, goal, met: goal === null ? null : ratio <= goal };
+}
+
+/** The scripts a load had fetched by the time its first screen showed, by path. */
+function scriptsBefore(result) {
+  return [...new Set(result.scripts.filter((s) => s.end <= result.visible).map((s) => s.path))];
+}
+
+function sizesOf(root, urlPaths) {
+  const files = urlPaths.map((urlPath) => path.join(root, urlPath));
+  for (const file of files) if (!fs.existsSync(file)) throw new Error(`no ${file} in the build`);
+  return {
+    raw: files.reduce((sum, file) => sum + rawSize(file), 0),
+    gzip: files.reduce((sum, file) => sum + gzipSize(file), 0),
+  };
+}
+
+/** The chunk's name without its content hash: `index-0a1b….js` → `index`. */
+const chunkName = (file) => path.basename(file).replace(/-[0-9a-f]{16,}\.js$/, '');
+
+function startPackages(builds, startPaths) {
+  const names = new Set(startPaths.map(chunkName));
+  const totals = new Map();
+  let all = 0;
+  for (const file of webScripts(builds.appMaps)) {
+    if (!names.has(chunkName(file))) continue;
+    const code = fs.readFileSync(file, 'utf8').replace(/\n\/\/# sourceMappingURL=.*\s*$/, '');
+    const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));
+    for (const [name, bytes] of bytesByPackage(code, map)) {
+      totals.set(name, (totals.get(name) ?? 0) + bytes);
+      all += bytes;
+    }
+  }
+  return [...totals]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15)
+    .map(([name, bytes]) => ({ name, bytes, share: bytes / all }));
+}
+
+const ms = (value) => `${Math.round(value)} ms`;
+const kib = (value) => `${(value / 1024).toFixed(0)} KiB`;
+const bytes = (value) => `${Math.round(value).toLocaleString('en')} B`;
+const FORMAT = { ms, KiB: kib, B: bytes, '×': (value) => `${value.toFixed(2)}×` };
+
+function cell(unit, s) {
+  if (!s) return '—';
+  const format = FORMAT[unit];
+  if (s.n === 1) return format(s.median);
+  return `${format(s.median)} (${format(s.min)}–${format(s.max)})`;
+}
+
+function rowsOf(figures) {
+  return figures.map((f) => [
+    f.name,
+    cell(f.unit, f.blank),
+    cell(f.unit, f.app),
+    f.ratio === null ? '—' : `${f.ratio.toFixed(2)}×`,
+    f.goal === null ? '—' : `≤ ${f.goal}×`,
+    f.met === null ? '' : f.met ? 'met' : 'MISSED',
+  ]);
+}
+
+const HEADINGS = [
+  'figure',
+  'blank: median (min–max)',
+  'Tavorin: median (min–max)',
+  'ratio',
+  'goal',
+  '',
+];
+
+function textTable(rows) {
+  const widths = HEADINGS.map((_, i) => Math.max(...[HEADINGS, ...rows].map((r) => r[i].length)));
+  const line = (r) =>
+    r
+      .map((c, i) => c.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  return [line(HEADINGS), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join(
+    '\n',
+  );
+}
+
+function markdownTable(rows) {
+  const line = (r) => `| ${r.join(' | ')} |`;
+  return [line(HEADINGS), line(HEADINGS.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+function packagesMarkdown(packages) {
+  return [
+    '| package | bytes | share |',
+    '| --- | --- | --- |',
+    ...packages.map((p) => `| ${p.name} | ${bytes(p.bytes)} | ${(p.share * 100).toFixed(1)}% |`),
+  ].join('\n');
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main() {
+  const started = new Date();
+  const builds = buildAll();
+  const servers = await startServers(builds);
+  log(`app at ${servers.app}, blank app at ${servers.blank}`);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const newUser = (cpu, extra = {}) => ({
+      url: servers.app,
+      target: SIGN_IN_TEXT,
+      cpu,
+      ...extra,
+    });
+    const blank = (cpu, extra = {}) => ({ url: servers.blank, target: BLANK_TEXT, cpu, ...extra });
+    const stored = await signedInState(browser, servers.app);
+    const returning = (cpu) => ({ url: servers.app, target: HOME_TEXT, cpu, storageState: stored });
+
+    const fresh1 = await alternate(
+      browser,
+      'new user, CPU as is',
+      newUser(1, { heap: true }),
+      blank(1, { heap: true }),
+    );
+    const fresh4 = await alternate(browser, 'new user, CPU 4×', newUser(4), blank(4));
+    const back1 = await alternate(browser, 'returning user, CPU as is', returning(1), blank(1));
+    const back4 = await alternate(browser, 'returning user, CPU 4×', returning(4), blank(4));
+    const slow = await alternate(
+      browser,
+      'slowed link',
+      newUser(4, { slow: true }),
+      blank(4, { slow: true }),
+    );
+    log(`leak check: ${CYCLES} chat cycles`);
+    const leak = await leakCheck(browser, servers.app);
+
+    const of = (results, key) => ({
+      app: stats(results.app.map((r) => r[key])),
+      blank: stats(results.blank.map((r) => r[key])),
+    });
+    const timing = (name, results, key, goal = null) => {
+      const s = of(results, key);
+      return figure(name, 'ms', s.blank, s.app, goal);
+    };
+
+    const appStart = scriptsBefore(fresh1.app[0]);
+    const blankStart = scriptsBefore(fresh1.blank[0]);
+    const appStartSizes = sizesOf(builds.appWeb, appStart);
+    const blankStartSizes = sizesOf(builds.blankWeb, blankStart);
+    const sent = (result) =>
+      result.scripts.filter((s) => s.end <= result.visible).reduce((sum, s) => sum + s.sent, 0);
+    const appScripts = webScripts(builds.appWeb);
+    const blankScripts = webScripts(builds.blankWeb);
+    const total = (files, size) => files.reduce((sum, file) => sum + size(file), 0);
+    const leakRatio = Math.max(...leak.map((p) => p.ratio));
+
+    const figures = [
+      timing('first contentful paint, CPU as is', fresh1, 'paint'),
+      timing('first contentful paint, CPU 4× slower', fresh4, 'paint'),
+      timing('new user: "Login with Facebook" visible, CPU as is', fresh1, 'visible', 1.8),
+      timing('new user: "Login with Facebook" visible, CPU 4× slower', fresh4, 'visible', 1.5),
+      timing('returning user: home "Start Chat" visible, CPU as is', back1, 'visible'),
+      timing('returning user: home "Start Chat" visible, CPU 4× slower', back4, 'visible', 2),
+      timing('slowed link (150 ms, 1.6 Mbit/s, CPU 4×): first paint', slow, 'paint'),
+      timing('slowed link (150 ms, 1.6 Mbit/s, CPU 4×): "Login with Facebook"', slow, 'visible'),
+      figure(
+        'JS heap after GC, after load (new user)',
+        'KiB',
+        ...(() => {
+          const s = of(fresh1, 'heap');
+          return [s.blank, s.app];
+        })(),
+        1.8,
+      ),
+      figure(
+        'JS before the first screen, raw',
+        'B',
+        once(blankStartSizes.raw),
+        once(appStartSizes.raw),
+        null,
+      ),
+      figure(
+        'JS before the first screen, gzip -9',
+        'B',
+        once(blankStartSizes.gzip),
+        once(appStartSizes.gzip),
+        2.5,
+      ),
+      figure(
+        'JS before the first screen, as sent',
+        'B',
+        once(sent(fresh1.blank[0])),
+        once(sent(fresh1.app[0])),
+        null,
+      ),
+      figure(
+        'web JS, whole export, raw',
+        'B',
+        once(total(blankScripts, rawSize)),
+        once(total(appScripts, rawSize)),
+        null,
+      ),
+      figure(
+        'web JS, whole export, gzip -9',
+        'B',
+        once(total(blankScripts, gzipSize)),
+        once(total(appScripts, gzipSize)),
+        3.5,
+      ),
+      figure(
+        'Android Hermes bytecode',
+        'B',
+        once(hermesSize(builds.blankAndroid)),
+        once(hermesSize(builds.appAndroid)),
+        2.2,
+      ),
+      {
+        ...figure(
+          `chat open/close with a paired call, heap after ${CYCLES} / after 1`,
+          '×',
+          null,
+          once(leakRatio),
+          1.2,
+        ),
+        ratio: leakRatio,
+        met: leakRatio <= 1.2,
+      },
+    ];
+    const packages = startPackages(builds, appStart);
+
+    const rows = rowsOf(figures);
+    const header = `Start-up benchmark, ${started.toISOString()}: ${RUNS} loads each after ${WARMUP} warm-up, alternating, fresh browser context each, ${VIEWPORT.width}×${VIEWPORT.height}`;
+    console.log(`\n${header}\n\n${textTable(rows)}\n`);
+    console.log(`Scripts before Tavorin's first screen: ${appStart.map(chunkName).join(', ')}`);
+    console.log('Biggest packages in them (bytes of the minified code, from the source map):');
+    for (const p of packages) {
+      console.log(
+        `  ${p.name.padEnd(40)} ${bytes(p.bytes).padStart(12)}  ${(p.share * 100).toFixed(1)}%`,
+      );
+    }
+    console.log(
+      `Leak check: ${leak.map((p) => `${p.name} ${kib(p.afterFirst)} → ${kib(p.afterLast)}`).join(', ')}`,
+    );
+
+    const report = {
+      date: started.toISOString(),
+      runs: RUNS,
+      warmup: WARMUP,
+      cycles: CYCLES,
+      chromium: browser.version(),
+      figures,
+      startScripts: { app: appStart, blank: blankStart },
+      startPackages: packages,
+      leak,
+    };
+    fs.writeFileSync(
+      path.join(ROOT, 'bench', 'report.json'),
+      `${JSON.stringify(report, null, 2)}\n`,
+    );
+    fs.writeFileSync(
+      path.join(ROOT, 'bench', 'report.md'),
+      [
+        `# Start-up benchmark`,
+        '',
+        `${header}. Chromium ${browser.version()}. Ratio: Tavorin's median over the blank app's.`,
+        '',
+        markdownTable(rows),
+        '',
+        `Scripts before Tavorin's first screen: ${appStart.map(chunkName).join(', ')}. Biggest packages in them:`,
+        '',
+        packagesMarkdown(packages),
+        '',
+        `Leak check: ${leak.map((p) => `${p.name} ${kib(p.afterFirst)} → ${kib(p.afterLast)}`).join(', ')}.`,
+        '',
+      ].join('\n'),
+    );
+    log('wrote bench/report.json and bench/report.md');
+  } finally {
+    await browser.close();
+    stopServers();
+    fs.rmSync(servers.tmp, { recursive: true, force: true });
+  }
+}
+
+process.on('exit', stopServers);
+main().catch((error) => {
+  console.error(`bench: cannot measure: ${error instanceof Error ? error.stack : error}`);
+  stopServers();
+  process.exit(1);
+});
