@@ -3,7 +3,7 @@
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { SharedStyles } from '../app/styles';
-import { cut_text } from '../app/text';
+import { cutText } from '../app/text';
 
 /** Longer messages are cut before they are laid out, which also keeps a huge one cheap to draw. */
 export const MESSAGE_MAX_CHARS = 2000;
@@ -17,7 +17,7 @@ export function MessageLine({ text, style }: { text: string; style?: StyleProp<T
       ellipsizeMode="tail"
       accessibilityLiveRegion="polite"
     >
-      {cut_text(text, MESSAGE_MAX_CHARS)}
+      {cutText(text, MESSAGE_MAX_CHARS)}
     </Text>
   );
 }

@@ -24,7 +24,7 @@ function AgeRange({ start, seen }: { start: [number, number]; seen: [number, num
 const LOWER = 'Age Range, lowest';
 const UPPER = 'Age Range, highest';
 
-async function act_on(label: string, actionName: 'increment' | 'decrement') {
+async function actOn(label: string, actionName: 'increment' | 'decrement') {
   const thumb = screen.getByRole('adjustable', { name: label });
   await fireEvent(thumb, 'accessibilityAction', { nativeEvent: { actionName } });
 }
@@ -93,13 +93,13 @@ describe('RangeSlider', () => {
   ])('moves %s, handing over the whole pair', async (_case, start, steps, expected) => {
     const seen: [number, number][] = [];
     await render(<AgeRange start={start} seen={seen} />);
-    for (const [label, action] of steps) await act_on(label, action);
+    for (const [label, action] of steps) await actOn(label, action);
     expect(seen).toEqual(expected);
   });
 
   it('tells each thumb its value and the range', async () => {
     await render(<AgeRange start={[25, 30]} seen={[]} />);
-    await act_on(UPPER, 'increment');
+    await actOn(UPPER, 'increment');
     expect(screen.getByRole('adjustable', { name: LOWER }).props['aria-valuenow']).toBe(25);
     const upper = screen.getByRole('adjustable', { name: UPPER });
     expect(upper.props['aria-valuenow']).toBe(31);

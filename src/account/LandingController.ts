@@ -3,10 +3,10 @@
 import type { UserData } from '../api/answers';
 import { caller, type Call } from '../api/call';
 import type { SendAction } from '../api/protocol';
-import { is_user_record } from '../api/values';
+import { isUserRecord } from '../api/values';
 import type { NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
 import { ScreenController } from '../app/ScreenController';
-import { message_of } from '../app/text';
+import { messageOf } from '../app/text';
 
 export interface LandingState {
   err_msg: string;
@@ -49,10 +49,10 @@ export class LandingController extends ScreenController<LandingState> {
         return;
       }
       const parsed: unknown = JSON.parse(text);
-      if (!is_user_record(parsed)) throw new Error(NOT_A_RECORD_TEXT);
+      if (!isUserRecord(parsed)) throw new Error(NOT_A_RECORD_TEXT);
       record = parsed;
     } catch (error) {
-      this.deps.alert('Some problem: ' + message_of(error));
+      this.deps.alert('Some problem: ' + messageOf(error));
       return;
     }
     this.deps.applyIdentity(record);
@@ -64,7 +64,7 @@ export class LandingController extends ScreenController<LandingState> {
     try {
       deviceId = await this.deps.getUniqueId();
     } catch (error) {
-      this.setState({ err_msg: message_of(error) });
+      this.setState({ err_msg: messageOf(error) });
       return;
     }
     this.setState({ err_msg: UPDATING_DEVICE_TEXT });
@@ -87,7 +87,7 @@ export class LandingController extends ScreenController<LandingState> {
     this.setState({ err_msg: '' });
     this.deps.alert(outcome.error);
     if (problem !== null) {
-      this.deps.alert('Some problem ' + message_of(problem));
+      this.deps.alert('Some problem ' + messageOf(problem));
       return;
     }
     if (!this.closed) this.deps.navigation.navigate('Login');

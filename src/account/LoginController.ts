@@ -1,12 +1,12 @@
 // Facebook sign-in: the Facebook login (native first, then the web dialog after an error), the
 // profile read, the sign-up with the server, and the stored session.
 import type { UserData } from '../api/answers';
-import { caller, problem_text, type Call } from '../api/call';
+import { caller, problemText, type Call } from '../api/call';
 import type { SendAction } from '../api/protocol';
-import { as_text } from '../api/values';
+import { asText } from '../api/values';
 import type { NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
 import { ScreenController } from '../app/ScreenController';
-import { message_of, WAIT_TEXT } from '../app/text';
+import { messageOf, WAIT_TEXT } from '../app/text';
 import type { FacebookKit, FacebookProfile, LoginResult } from '../platform/facebookTypes';
 
 export interface LoginState {
@@ -52,7 +52,7 @@ export class LoginController extends ScreenController<LoginState> {
         facebook.setLoginBehavior('WEB_ONLY');
         result = await facebook.logInWithPermissions(READ_PERMISSIONS);
       } catch (error) {
-        alert(message_of(error));
+        alert(messageOf(error));
         return;
       }
     }
@@ -77,25 +77,25 @@ export class LoginController extends ScreenController<LoginState> {
       );
     });
     if (profile instanceof Error) {
-      alert('Error fetching data: ' + message_of(profile));
+      alert('Error fetching data: ' + messageOf(profile));
       return;
     }
     await this.fb_login(profile);
   }
 
   async fb_login(profile: FacebookProfile): Promise<void> {
-    const email = as_text(profile.email);
+    const email = asText(profile.email);
     if (email === '') return;
     this.setState({ err_msg: WAIT_TEXT });
     const outcome = await this.call('fb_signup_user', [
       ['input_email', email.toLowerCase()],
-      ['input_first_name', as_text(profile.first_name)],
-      ['input_last_name', as_text(profile.last_name)],
-      ['input_fb_id', as_text(profile.id)],
+      ['input_first_name', asText(profile.first_name)],
+      ['input_last_name', asText(profile.last_name)],
+      ['input_fb_id', asText(profile.id)],
       ['api_request', true],
     ]);
     if (outcome.kind !== 'ok') {
-      this.setState({ err_msg: problem_text(outcome) });
+      this.setState({ err_msg: problemText(outcome) });
       return;
     }
     const { msg, user_data } = outcome.data;
@@ -107,7 +107,7 @@ export class LoginController extends ScreenController<LoginState> {
     try {
       await this.deps.writeSession(user_data);
     } catch (error) {
-      this.deps.alert('some problem ' + message_of(error));
+      this.deps.alert('some problem ' + messageOf(error));
       return;
     }
     this.deps.applyIdentity(user_data);

@@ -3,11 +3,11 @@
 // "ok" answer. `call` (./call.ts) sends by this table, so a field or an answer that does not match
 // fails the typecheck.
 import {
-  decode_call,
-  decode_message,
-  decode_preference,
-  decode_profile,
-  decode_sign_up,
+  decodeCall,
+  decodeMessage,
+  decodePreference,
+  decodeProfile,
+  decodeSignUp,
   type CallGrant,
   type Decoded,
   type MessageData,
@@ -128,16 +128,16 @@ function entry<Key extends ActionKey>(
 }
 
 export const ACTION_TABLE: { readonly [Key in ActionKey]: ActionEntry<Key> } = {
-  update_device_id: entry('update_device_id', decode_message),
+  update_device_id: entry('update_device_id', decodeMessage),
   // Sent before anyone is signed in: it carries its identity as own fields.
-  fb_signup_user: entry('fb_signup_user', decode_sign_up, false),
-  update_location: entry('update_location', decode_message),
-  get_profile_info: entry('get_profile_info', decode_profile),
-  update_user_profile: entry('update_user_profile', decode_message),
-  get_user_preference: entry('get_user_preference', decode_preference),
-  update_user_preference: entry('update_user_preference', decode_message),
-  init_chat: entry('init_chat', decode_call),
-  update_session_status: entry('update_session_status', decode_message),
-  add_session_logs: entry('add_session_logs', decode_message),
-  report_user: entry('report_user', decode_message),
+  fb_signup_user: entry('fb_signup_user', decodeSignUp, false),
+  update_location: entry('update_location', decodeMessage),
+  get_profile_info: entry('get_profile_info', decodeProfile),
+  update_user_profile: entry('update_user_profile', decodeMessage),
+  get_user_preference: entry('get_user_preference', decodePreference),
+  update_user_preference: entry('update_user_preference', decodeMessage),
+  init_chat: entry('init_chat', decodeCall),
+  update_session_status: entry('update_session_status', decodeMessage),
+  add_session_logs: entry('add_session_logs', decodeMessage),
+  report_user: entry('report_user', decodeMessage),
 };

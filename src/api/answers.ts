@@ -1,14 +1,14 @@
 // What each action's "ok" answer must hold for its screen, read into typed data. Every decoder
 // takes any answer at all and never throws; what the screen cannot use becomes a readable fault.
-import { form_meta_of, type FormMeta } from './formOptions';
+import { formMetaOf, type FormMeta } from './formOptions';
 import type { ActionResponse } from './protocol';
 import {
-  as_record,
-  as_text,
-  has_own,
+  asRecord,
+  asText,
+  hasOwn,
   identifier,
-  identifier_list,
-  is_user_record,
+  identifierList,
+  isUserRecord,
   type Identifier,
 } from './values';
 
@@ -158,37 +158,37 @@ const ok = <Data>(data: Data): Decoded<Data> => ({ kind: 'ok', data });
 const bad = <Data>(message: string): Decoded<Data> => ({ kind: 'bad-data', message });
 
 /** Answers whose screens need nothing but, at most, the message. */
-export function decode_message(response: ActionResponse): Decoded<MessageData> {
-  return ok({ msg: as_text(response.msg) });
+export function decodeMessage(response: ActionResponse): Decoded<MessageData> {
+  return ok({ msg: asText(response.msg) });
 }
 
-export function decode_sign_up(response: ActionResponse): Decoded<SignUpData> {
+export function decodeSignUp(response: ActionResponse): Decoded<SignUpData> {
   const user_data = response.user_data;
-  if (!is_user_record(user_data)) return bad(NO_USER_RECORD_TEXT);
-  return ok({ msg: as_text(response.msg), user_data });
+  if (!isUserRecord(user_data)) return bad(NO_USER_RECORD_TEXT);
+  return ok({ msg: asText(response.msg), user_data });
 }
 
-export function decode_profile(response: ActionResponse): Decoded<ProfileData> {
-  const data = as_record(response.data);
+export function decodeProfile(response: ActionResponse): Decoded<ProfileData> {
+  const data = asRecord(response.data);
   if (data === null) return bad(NO_DATA_FAULT);
-  const info = as_record(data.user_info);
+  const info = asRecord(data.user_info);
   if (info === null) return bad(NO_USER_INFO_FAULT);
   return ok({
-    first_name: as_text(data.first_name),
-    last_name: as_text(data.last_name),
-    email: as_text(data.email),
+    first_name: asText(data.first_name),
+    last_name: asText(data.last_name),
+    email: asText(data.email),
     user_info: {
-      dob: as_text(info.dob),
-      gender: as_text(info.gender),
-      phone: as_text(info.phone),
-      race: as_text(info.race),
-      religion: as_text(info.religion),
-      std: as_text(info.std),
+      dob: asText(info.dob),
+      gender: asText(info.gender),
+      phone: asText(info.phone),
+      race: asText(info.race),
+      religion: asText(info.religion),
+      std: asText(info.std),
       race_id: identifier(info.race_id),
       religion_id: identifier(info.religion_id),
       std_id: identifier(info.std_id),
     },
-    form_meta: form_meta_of(data.form_meta),
+    form_meta: formMetaOf(data.form_meta),
   });
 }
 
@@ -199,7 +199,7 @@ const MAX_LIST_DEPTH = 64;
  * The whole number at the start of a value's text form, or null when it has none. A list reads
  * as its first entry, as its text form begins with that entry's text.
  */
-export function leading_integer(value: unknown): number | null {
+export function leadingInteger(value: unknown): number | null {
   let item = value;
   for (let depth = 0; Array.isArray(item); depth += 1) {
     if (item.length === 0 || depth >= MAX_LIST_DEPTH) return null;
@@ -213,47 +213,47 @@ export function leading_integer(value: unknown): number | null {
   return Number.isNaN(read) ? null : read;
 }
 
-function saved_preference(saved: Readonly<Record<string, unknown>>): SavedPreference | null {
-  if (!has_own(saved, 'gender')) return null;
+function savedPreference(saved: Readonly<Record<string, unknown>>): SavedPreference | null {
+  if (!hasOwn(saved, 'gender')) return null;
   return {
-    age_min: leading_integer(saved.age_min),
-    age_max: leading_integer(saved.age_max),
-    distance: as_text(saved.distance),
-    meetup: as_text(saved.meetup),
-    gender: as_text(saved.gender),
-    race: identifier_list(saved.race),
-    religion: identifier_list(saved.religion),
-    std: identifier_list(saved.std),
+    age_min: leadingInteger(saved.age_min),
+    age_max: leadingInteger(saved.age_max),
+    distance: asText(saved.distance),
+    meetup: asText(saved.meetup),
+    gender: asText(saved.gender),
+    race: identifierList(saved.race),
+    religion: identifierList(saved.religion),
+    std: identifierList(saved.std),
   };
 }
 
-export function decode_preference(response: ActionResponse): Decoded<PreferenceData> {
-  const data = as_record(response.data);
-  const saved = as_record(data?.user_preference);
-  const form_meta = form_meta_of(data?.form_meta);
+export function decodePreference(response: ActionResponse): Decoded<PreferenceData> {
+  const data = asRecord(response.data);
+  const saved = asRecord(data?.user_preference);
+  const form_meta = formMetaOf(data?.form_meta);
   if (saved === null || form_meta === null) return bad(NO_PREFERENCES_TEXT);
-  return ok({ user_preference: saved_preference(saved), form_meta });
+  return ok({ user_preference: savedPreference(saved), form_meta });
 }
 
 /**
  * The allowance as the countdown takes it: a whole number, or its decimal text, kept as it came.
  * Anything else (missing, null, a fraction) would give a clock that never reaches zero.
  */
-export function allowance_of(value: unknown): Allowance | null {
+export function allowanceOf(value: unknown): Allowance | null {
   if (typeof value === 'number') return Number.isInteger(value) ? value : null;
   if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return value;
   return null;
 }
 
-export function decode_call(response: ActionResponse): Decoded<CallGrant> {
-  const data = as_record(response.data);
+export function decodeCall(response: ActionResponse): Decoded<CallGrant> {
+  const data = asRecord(response.data);
   if (data === null) return bad(NO_DATA_TEXT);
-  const allowance = allowance_of(data.user_seconds_available);
+  const allowance = allowanceOf(data.user_seconds_available);
   if (allowance === null) return bad(NO_ALLOWANCE_TEXT);
   return ok({
     session_insert_id: identifier(data.session_insert_id),
-    session_id: as_text(data.session_id),
-    token: as_text(data.token),
+    session_id: asText(data.session_id),
+    token: asText(data.token),
     user_seconds_available: allowance,
   });
 }

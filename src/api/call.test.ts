@@ -1,5 +1,5 @@
 import { ACTIONS, type ActionKey } from './actions';
-import { outcome_of, REFUSED_FALLBACK_TEXT } from './call';
+import { outcomeOf, REFUSED_FALLBACK_TEXT } from './call';
 
 function nested(depth: number): unknown {
   let value: unknown = ['7'];
@@ -59,7 +59,7 @@ test('every action reads any answer at all into one outcome, without throwing', 
   const kinds = new Set<string>();
   for (const key of Object.keys(ACTIONS) as ActionKey[]) {
     for (const response of oddAnswers()) {
-      const outcome = outcome_of(key, { kind: 'answer', response: response as never });
+      const outcome = outcomeOf(key, { kind: 'answer', response: response as never });
       kinds.add(outcome.kind);
       if (outcome.kind !== 'ok') {
         const text = outcome.kind === 'refused' ? outcome.error : outcome.message;
@@ -77,7 +77,7 @@ test.each([
   [{ status: 'error', error: '' }, REFUSED_FALLBACK_TEXT],
   [{ error: { text: 'not text' } }, REFUSED_FALLBACK_TEXT],
 ])('a refusal shows the server’s own words, or a plain fallback: %j', (response, shown) => {
-  expect(outcome_of('init_chat', { kind: 'answer', response })).toEqual({
+  expect(outcomeOf('init_chat', { kind: 'answer', response })).toEqual({
     kind: 'refused',
     error: shown,
   });

@@ -2,7 +2,7 @@
 // screen decides how each shows (alert, message line, loading text), as its action's handling says.
 import { ACTION_TABLE, type ActionData, type ActionFields, type ActionKey } from './actions';
 import { UNREADABLE_ANSWER_TEXT, type ActionOutcome, type SendAction } from './protocol';
-import { as_record } from './values';
+import { asRecord } from './values';
 
 export type Outcome<Data> =
   /** An "ok" answer holding what the screen needs. */
@@ -22,12 +22,12 @@ export type Call = <Key extends ActionKey>(
 export const REFUSED_FALLBACK_TEXT = 'The server could not complete the request.';
 
 /** The outcome of one action's answer, read by that action's entry of the table. */
-export function outcome_of<Key extends ActionKey>(
+export function outcomeOf<Key extends ActionKey>(
   action: Key,
   sent: ActionOutcome,
 ): Outcome<ActionData[Key]> {
   if (sent.kind === 'failure') return { kind: 'failure', message: sent.message };
-  const response = as_record(sent.response);
+  const response = asRecord(sent.response);
   if (response === null || Array.isArray(response)) {
     return { kind: 'failure', message: UNREADABLE_ANSWER_TEXT };
   }
@@ -45,11 +45,11 @@ export function outcome_of<Key extends ActionKey>(
 export function caller(send: SendAction): Call {
   return (action, fields) => {
     const { name, withIdentity } = ACTION_TABLE[action];
-    return send(name, fields, withIdentity).then((sent) => outcome_of(action, sent));
+    return send(name, fields, withIdentity).then((sent) => outcomeOf(action, sent));
   };
 }
 
 /** The text of an outcome that is not "ok": the server's refusal or the failure's message. */
-export function problem_text(outcome: Exclude<Outcome<unknown>, { kind: 'ok' }>): string {
+export function problemText(outcome: Exclude<Outcome<unknown>, { kind: 'ok' }>): string {
   return outcome.kind === 'refused' ? outcome.error : outcome.message;
 }

@@ -1,6 +1,6 @@
 // The option lists the server sends in `form_meta`, shared by the chat's preferences and the
 // profile editor: each option's `id` is kept and sent back exactly as the server gave it.
-import { as_record, as_text, list_entries, type Identifier } from './values';
+import { asRecord, asText, listEntries, type Identifier } from './values';
 
 export interface FormOption {
   id: Identifier;
@@ -16,14 +16,14 @@ export interface FormMeta {
 }
 
 /** The entries of a list that carry an id; a list that is missing or not a list is empty. */
-export function option_list(value: unknown): FormOption[] {
+export function optionList(value: unknown): FormOption[] {
   const options: FormOption[] = [];
-  for (const entry of list_entries(value)) {
-    const fields = as_record(entry);
+  for (const entry of listEntries(value)) {
+    const fields = asRecord(entry);
     if (fields === null || (typeof fields.id !== 'string' && typeof fields.id !== 'number')) {
       continue;
     }
-    const option: FormOption = { id: fields.id, title: as_text(fields.title) };
+    const option: FormOption = { id: fields.id, title: asText(fields.title) };
     if (fields.icon !== undefined && fields.icon !== null) option.icon = fields.icon;
     options.push(option);
   }
@@ -31,12 +31,12 @@ export function option_list(value: unknown): FormOption[] {
 }
 
 /** The lists of a `form_meta` record, or null when it is not a record. */
-export function form_meta_of(value: unknown): FormMeta | null {
-  const meta = as_record(value);
+export function formMetaOf(value: unknown): FormMeta | null {
+  const meta = asRecord(value);
   if (meta === null) return null;
   return {
-    race: option_list(meta.race),
-    religions: option_list(meta.religions),
-    std: option_list(meta.std),
+    race: optionList(meta.race),
+    religions: optionList(meta.religions),
+    std: optionList(meta.std),
   };
 }

@@ -2,7 +2,7 @@
 // No React Native imports here, so the same code runs in the app and against a real server in Node.
 
 import { GLOBAL } from '../app/global';
-import { message_of } from '../app/text';
+import { messageOf } from '../app/text';
 import type { ActionName } from './actions';
 
 export type Scalar = string | number | boolean;
@@ -44,31 +44,31 @@ export type SendAction = (
   withIdentity: boolean,
 ) => Promise<ActionOutcome>;
 
-export function session_identity(): SessionIdentity {
+export function sessionIdentity(): SessionIdentity {
   return { input_email: GLOBAL.EMAIL, input_fb_id: GLOBAL.FB_ID, api_request: 'true' };
 }
 
 /** Shortest decimal text that reads back as the same number, never in exponent form. */
-export function number_text(value: number): string {
+export function numberText(value: number): string {
   const text = String(value);
   if (!/e/i.test(text)) return text;
   return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 }
 
-export function scalar_text(value: Scalar): string {
-  if (typeof value === 'number') return number_text(value);
+export function scalarText(value: Scalar): string {
+  if (typeof value === 'number') return numberText(value);
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   return value;
 }
 
-export function build_request(
+export function buildRequest(
   action: ActionName,
   fields: OwnFields,
   withIdentity: boolean,
 ): ActionRequest {
   const parts: (readonly [string, string])[] = [['action', action]];
   if (withIdentity) {
-    const identity = session_identity();
+    const identity = sessionIdentity();
     parts.push(
       ['input_email', identity.input_email],
       ['input_fb_id', identity.input_fb_id],
@@ -77,9 +77,9 @@ export function build_request(
   }
   for (const [name, value] of fields) {
     if (Array.isArray(value)) {
-      for (const element of value as readonly Scalar[]) parts.push([name, scalar_text(element)]);
+      for (const element of value as readonly Scalar[]) parts.push([name, scalarText(element)]);
     } else {
-      parts.push([name, scalar_text(value as Scalar)]);
+      parts.push([name, scalarText(value as Scalar)]);
     }
   }
   return {
@@ -101,7 +101,7 @@ export async function send_action(
   fields: OwnFields,
   withIdentity: boolean,
 ): Promise<ActionOutcome> {
-  const request = build_request(action, fields, withIdentity);
+  const request = buildRequest(action, fields, withIdentity);
   const body = new FormData();
   for (const [name, value] of request.parts) body.append(name, value);
   let text: string;
@@ -114,13 +114,13 @@ export async function send_action(
     });
     text = await answer.text();
   } catch (error) {
-    return { kind: 'failure', message: message_of(error) };
+    return { kind: 'failure', message: messageOf(error) };
   }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    return { kind: 'failure', message: message_of(error) };
+    return { kind: 'failure', message: messageOf(error) };
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     return { kind: 'failure', message: UNREADABLE_ANSWER_TEXT };

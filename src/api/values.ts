@@ -8,19 +8,19 @@ export type Identifier = string | number;
 export const MAX_LIST_ENTRIES = 1000;
 
 /** A value as text: text as it is, a number or truth value in its text form, anything else empty. */
-export function as_text(value: unknown): string {
+export function asText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
 }
 
 /** A value the server sent as an object (a list too), or null. */
-export function as_record(value: unknown): Readonly<Record<string, unknown>> | null {
+export function asRecord(value: unknown): Readonly<Record<string, unknown>> | null {
   return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : null;
 }
 
 /** Whether a record holds a key of its own, whatever its prototype (or lack of one). */
-export function has_own(record: Readonly<Record<string, unknown>>, key: string): boolean {
+export function hasOwn(record: Readonly<Record<string, unknown>>, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);
 }
 
@@ -30,20 +30,20 @@ export function identifier(value: unknown): Identifier {
 }
 
 /** The first entries of a list, at most `MAX_LIST_ENTRIES`; a value that is not a list is empty. */
-export function list_entries(value: unknown): readonly unknown[] {
+export function listEntries(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value.slice(0, MAX_LIST_ENTRIES) : [];
 }
 
 /** The ids of a list that are text or numbers, in order. */
-export function identifier_list(value: unknown): Identifier[] {
-  return list_entries(value).filter(
+export function identifierList(value: unknown): Identifier[] {
+  return listEntries(value).filter(
     (id): id is Identifier => typeof id === 'string' || typeof id === 'number',
   );
 }
 
 /** A record the app can sign in with: an object holding an e-mail and a Facebook id. */
-export function is_user_record(value: unknown): value is Record<string, unknown> {
-  const record = as_record(value);
+export function isUserRecord(value: unknown): value is Record<string, unknown> {
+  const record = asRecord(value);
   if (record === null || Array.isArray(record)) return false;
-  return as_text(record.email) !== '' && as_text(record.fb_id) !== '';
+  return asText(record.email) !== '' && asText(record.fb_id) !== '';
 }

@@ -1,5 +1,5 @@
 import type { UserData } from '../api/answers';
-import { as_text } from '../api/values';
+import { asText } from '../api/values';
 import * as keyValueStore from '../platform/keyValueStore';
 import { GLOBAL } from './global';
 
@@ -17,8 +17,8 @@ export const StoredSession = {
 
   /** Fills the signed-in identity from a user record; a number is used in its text form. */
   applyIdentity(userData: UserData): void {
-    GLOBAL.EMAIL = as_text(userData.email);
-    GLOBAL.FB_ID = as_text(userData.fb_id);
+    GLOBAL.EMAIL = asText(userData.email);
+    GLOBAL.FB_ID = asText(userData.fb_id);
   },
 };
 

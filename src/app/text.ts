@@ -4,7 +4,7 @@
 export const WAIT_TEXT = 'Please wait...';
 
 /** The message of a failure, whatever was thrown. */
-export function message_of(error: unknown): string {
+export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -39,6 +39,6 @@ export function calendarDateOf(text: string): string | null {
 }
 
 /** `text` cut to at most `max` characters, an ellipsis marking the cut. */
-export function cut_text(text: string, max: number): string {
+export function cutText(text: string, max: number): string {
   return text.length <= max ? text : `${text.slice(0, max - 1)}…`;
 }

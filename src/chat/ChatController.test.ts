@@ -1,5 +1,5 @@
 import { NO_ALLOWANCE_TEXT } from '../api/answers';
-import { clock_text, is_zero } from './clock';
+import { clockText, isZero } from './clock';
 import { PEER_LEFT_TEXT, SEARCHING_TEXT, TIME_LIMIT_TEXT } from './chatState';
 import {
   callAnswer,
@@ -80,7 +80,7 @@ describe('the status machine', () => {
     await made.server.reply('get_user_preference', preferenceAnswer());
     expect(face(made)).toBe('form');
 
-    made.chat.set_gender('Male');
+    made.chat.setGender('Male');
     made.chat.on_select_race(['1']);
     made.chat.on_select_religion(['10']);
     made.chat.update_user_preference();
@@ -404,7 +404,7 @@ describe('the countdown', () => {
     [1, false],
     ['-1', false],
   ])('counts %p as zero: %p', (value, zero) => {
-    expect(is_zero(value)).toBe(zero);
+    expect(isZero(value)).toBe(zero);
   });
 
   it.each([
@@ -415,7 +415,7 @@ describe('the countdown', () => {
     [3600, '01:00:00'],
     [36000, '10:00:00'],
   ])('writes %p as %s', (count, text) => {
-    expect(clock_text(count)).toBe(text);
+    expect(clockText(count)).toBe(text);
   });
 });
 

@@ -3,9 +3,9 @@
 // countdown and the foreground and background handling. Plain TypeScript, so it runs under test
 // without rendering; the views only read the record and call these methods.
 import type { MessageData } from '../api/answers';
-import { caller, problem_text, type Call, type Outcome } from '../api/call';
+import { caller, problemText, type Call, type Outcome } from '../api/call';
 import { ScreenController } from '../app/ScreenController';
-import { message_of, WAIT_TEXT } from '../app/text';
+import { messageOf, WAIT_TEXT } from '../app/text';
 import type {
   PublisherEventHandlers,
   SubscriberEventHandlers,
@@ -13,23 +13,23 @@ import type {
 } from '../platform/videoTypes';
 import {
   CALL_CLOSED,
-  end_fields,
+  endFields,
   initialChatState,
   NO_CALL_TEXT,
   PEER_LEFT_TEXT,
   REPORTED_TEXT,
-  report_fields,
+  reportFields,
   searched,
   SEARCHING,
   TIME_LIMIT_TEXT,
   type ChatDeps,
   type ChatState,
 } from './chatState';
-import { clock_text, is_zero } from './clock';
+import { clockText, isZero } from './clock';
 import {
-  is_complete,
-  loaded_form,
-  preference_fields,
+  isComplete,
+  loadedForm,
+  preferenceFields,
   REQUIRED_TEXT,
   type OptionId,
 } from './preferences';
@@ -37,7 +37,7 @@ import {
 export class ChatScreenController extends ScreenController<ChatState> {
   private appStateSubscription: { remove(): void } | null = null;
   /** Counts the calls started; an answer sent for an earlier one leaves the newer call alone. */
-  private call_seq = 0;
+  private callSeq = 0;
 
   readonly subscriberEventHandlers: SubscriberEventHandlers;
   readonly sessionEventHandlers: VideoSessionEventHandlers;
@@ -50,11 +50,11 @@ export class ChatScreenController extends ScreenController<ChatState> {
     this.call = caller(deps.send);
     // Made once per screen, so a tick never hands the video components new tables.
     this.subscriberEventHandlers = {
-      connected: () => this.on_peer_connected(),
-      disconnected: () => this.on_peer_disconnected(),
+      connected: () => this.onPeerConnected(),
+      disconnected: () => this.onPeerDisconnected(),
     };
     this.sessionEventHandlers = {
-      connectionDestroyed: () => this.on_connection_destroyed(),
+      connectionDestroyed: () => this.onConnectionDestroyed(),
     };
     this.publisherEventHandlers = {
       streamCreated: () => undefined,
@@ -84,11 +84,11 @@ export class ChatScreenController extends ScreenController<ChatState> {
   get_user_preference(): void {
     void this.call('get_user_preference', []).then((outcome) => {
       if (outcome.kind !== 'ok') {
-        this.deps.alert(problem_text(outcome));
+        this.deps.alert(problemText(outcome));
         return;
       }
       this.setState({
-        ...loaded_form(this.getState(), outcome.data),
+        ...loadedForm(this.getState(), outcome.data),
         show_start_btn: false,
         loaded: true,
       });
@@ -99,15 +99,15 @@ export class ChatScreenController extends ScreenController<ChatState> {
     this.setState({ age_range: [values[0], values[1]] });
   }
 
-  set_distance(text: string): void {
+  setDistance(text: string): void {
     this.setState({ distance: text });
   }
 
-  set_meetup(value: string): void {
+  setMeetup(value: string): void {
     this.setState({ meetup: value });
   }
 
-  set_gender(value: string): void {
+  setGender(value: string): void {
     this.setState({ gender: value });
   }
 
@@ -124,7 +124,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
   }
 
   is_valid_request(): boolean {
-    return is_complete(this.getState());
+    return isComplete(this.getState());
   }
 
   update_user_preference(): void {
@@ -132,7 +132,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
       this.deps.alert(REQUIRED_TEXT);
       return;
     }
-    const fields = preference_fields(this.getState());
+    const fields = preferenceFields(this.getState());
     this.setState({ err_msg: WAIT_TEXT });
     void this.call('update_user_preference', fields).then((outcome) => {
       if (outcome.kind === 'ok') {
@@ -141,25 +141,25 @@ export class ChatScreenController extends ScreenController<ChatState> {
       }
       // A request that did not complete is also shown in an alert; a refusal only on the line.
       if (outcome.kind !== 'refused') this.deps.alert(outcome.message);
-      this.setState({ err_msg: problem_text(outcome) });
+      this.setState({ err_msg: problemText(outcome) });
     });
   }
 
   onShare(): void {
     this.deps.share(this.deps.shareText).catch((error: unknown) => {
-      this.deps.alert(message_of(error));
+      this.deps.alert(messageOf(error));
     });
   }
 
   // --- Starting, ending, reporting and logging calls ---
 
   init_chat(): void {
-    this.call_seq += 1;
-    const seq = this.call_seq;
+    this.callSeq += 1;
+    const seq = this.callSeq;
     this.setState(SEARCHING);
     void this.call('init_chat', []).then((outcome) => {
       // A later search (or end of this one) has taken over.
-      if (seq === this.call_seq) this.setState(searched(outcome));
+      if (seq === this.callSeq) this.setState(searched(outcome));
     });
   }
 
@@ -173,8 +173,8 @@ export class ChatScreenController extends ScreenController<ChatState> {
   _onEndButtonPress(): void {
     const connected = this.getState().user_connected === true;
     if (connected) this.stop_timer();
-    const sent = this.call('update_session_status', end_fields(this.getState(), connected));
-    this.for_call(sent, () => this.setState(CALL_CLOSED));
+    const sent = this.call('update_session_status', endFields(this.getState(), connected));
+    this.forCall(sent, () => this.setState(CALL_CLOSED));
   }
 
   confirm_report(): void {
@@ -192,8 +192,8 @@ export class ChatScreenController extends ScreenController<ChatState> {
   report_user(): void {
     const connected = this.getState().user_connected === true;
     if (connected) this.stop_timer();
-    this.for_call(
-      this.call('report_user', report_fields(this.getState(), connected)),
+    this.forCall(
+      this.call('report_user', reportFields(this.getState(), connected)),
       () => this.setState({ session_insert_id: '', session_id: '', status: 'init' }),
       // The report went through even when a newer call has begun: say so in any case.
       (data) => this.deps.alert(data.msg || REPORTED_TEXT),
@@ -207,42 +207,42 @@ export class ChatScreenController extends ScreenController<ChatState> {
       ['input_call_id', session_insert_id],
       ['input_seconds_consumed', seconds_consumed],
     ]);
-    this.for_call(sent, () => this.setState(CALL_CLOSED));
+    this.forCall(sent, () => this.setState(CALL_CLOSED));
   }
 
   /**
    * Handles the answer about the current call. Failures show as alerts; an "ok" answer that comes
    * after a newer call was started leaves that newer call alone.
    */
-  private for_call(
+  private forCall(
     sent: Promise<Outcome<MessageData>>,
     onOk: () => void,
     announce?: (data: MessageData) => void,
   ): void {
-    const seq = this.call_seq;
+    const seq = this.callSeq;
     void sent.then((outcome) => {
       if (outcome.kind !== 'ok') {
-        this.deps.alert(problem_text(outcome));
+        this.deps.alert(problemText(outcome));
         return;
       }
       announce?.(outcome.data);
-      if (seq === this.call_seq) onOk();
+      if (seq === this.callSeq) onOk();
     });
   }
 
   // --- Peer and session events ---
 
-  private on_peer_connected(): void {
+  private onPeerConnected(): void {
     this.setState({ user_connected: true }, () => this.start_timer());
   }
 
-  private on_peer_disconnected(): void {
+  private onPeerDisconnected(): void {
     this.add_session_logs();
     this.init_chat();
     this.deps.alert(PEER_LEFT_TEXT);
   }
 
-  private on_connection_destroyed(): void {
+  private onConnectionDestroyed(): void {
     this.setState(CALL_CLOSED);
     this.stop_timer();
   }
@@ -265,12 +265,12 @@ export class ChatScreenController extends ScreenController<ChatState> {
 
   countdown_timer(): void {
     const { seconds_remaining, seconds_consumed } = this.getState();
-    if (!is_zero(seconds_remaining)) {
+    if (!isZero(seconds_remaining)) {
       const remaining = Number(seconds_remaining) - 1;
       this.setState({
         seconds_remaining: remaining,
         seconds_consumed: seconds_consumed + 1,
-        time_string: clock_text(remaining),
+        time_string: clockText(remaining),
       });
       return;
     }

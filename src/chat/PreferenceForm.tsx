@@ -93,7 +93,7 @@ export function render_preference_form(controller: ChatScreenController, state: 
         <TextInput
           style={styles.distance}
           value={state.distance}
-          onChangeText={(text) => controller.set_distance(text)}
+          onChangeText={(text) => controller.setDistance(text)}
           placeholder="Type distance"
           keyboardType="numeric"
           maxLength={2}
@@ -106,7 +106,7 @@ export function render_preference_form(controller: ChatScreenController, state: 
         <Picker
           selectedValue={state.meetup}
           items={MEETUP_ITEMS}
-          onValueChange={(value) => controller.set_meetup(value)}
+          onValueChange={(value) => controller.setMeetup(value)}
           accessibilityLabel="Meetup"
           style={styles.picker}
         />
@@ -114,7 +114,7 @@ export function render_preference_form(controller: ChatScreenController, state: 
         <Picker
           selectedValue={state.gender}
           items={GENDER_ITEMS}
-          onValueChange={(value) => controller.set_gender(value)}
+          onValueChange={(value) => controller.setGender(value)}
           accessibilityLabel="Looking For"
           style={styles.picker}
         />

@@ -2,14 +2,14 @@
 // that more than one operation makes.
 import type { ActionFields } from '../api/actions';
 import { NO_ALLOWANCE_TEXT, type Allowance, type CallGrant } from '../api/answers';
-import { problem_text, type Outcome } from '../api/call';
+import { problemText, type Outcome } from '../api/call';
 import type { SendAction } from '../api/protocol';
 import type { Identifier } from '../api/values';
 import { WAIT_TEXT } from '../app/text';
 import type { ConfirmButtons } from '../platform/alertTypes';
 import type { PublisherProperties } from '../platform/videoTypes';
 import type { TimerHandle, Timers } from './clock';
-import { initial_preference_form, type PreferenceForm } from './preferences';
+import { initialPreferenceForm, type PreferenceForm } from './preferences';
 
 export type ChatStatus = 'init' | 'searching' | 'connected';
 /** The server's call record id, held as received; the empty text when there is no call. */
@@ -82,7 +82,7 @@ export function initialChatState(apiKey: string, appState: string): ChatState {
     time_string: '00:00:00',
     publisherProperties: { publishAudio: true, publishVideo: true, cameraPosition: 'front' },
     appState,
-    ...initial_preference_form(),
+    ...initialPreferenceForm(),
   };
 }
 
@@ -131,11 +131,11 @@ export function searched(outcome: Outcome<CallGrant>): Partial<ChatState> {
   ) {
     return { loading_msg: outcome.message };
   }
-  return { loaded: true, status: 'init', err_msg: problem_text(outcome), show_start_btn: false };
+  return { loaded: true, status: 'init', err_msg: problemText(outcome), show_start_btn: false };
 }
 
 /** The end's fields: the seconds used go with it only when the peer was connected. */
-export function end_fields(
+export function endFields(
   state: ChatState,
   connected: boolean,
 ): ActionFields['update_session_status'] {
@@ -153,7 +153,7 @@ export function end_fields(
 }
 
 /** The report's fields: the seconds used go with it only when the peer was connected. */
-export function report_fields(state: ChatState, connected: boolean): ActionFields['report_user'] {
+export function reportFields(state: ChatState, connected: boolean): ActionFields['report_user'] {
   const { session_insert_id, seconds_consumed } = state;
   return connected
     ? [

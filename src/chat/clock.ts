@@ -8,19 +8,19 @@ export interface Timers {
 }
 
 /** Loose comparison with the number 0: the number 0, "0" and the empty text are zero. */
-export function is_zero(value: number | string): boolean {
+export function isZero(value: number | string): boolean {
   return Number(value) === 0;
 }
 
-function two_digits(n: number): string {
+function twoDigits(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
 /** The clock for a count of seconds; a negative count shows its absolute value. */
-export function clock_text(count: number): string {
+export function clockText(count: number): string {
   const a = Math.abs(count);
   const hours = Math.floor(a / 3600);
   const minutes = Math.floor((a - 3600 * hours) / 60);
   const seconds = a - (3600 * hours + 60 * minutes);
-  return `${two_digits(hours)}:${two_digits(minutes)}:${two_digits(seconds)}`;
+  return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
 }

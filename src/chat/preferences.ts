@@ -35,7 +35,7 @@ function root(title: string): OptionEntry {
   return { id: 0, title, children: [] };
 }
 
-export function initial_preference_form(): PreferenceForm {
+export function initialPreferenceForm(): PreferenceForm {
   return {
     age_range: [18, 40],
     distance: '100',
@@ -51,7 +51,7 @@ export function initial_preference_form(): PreferenceForm {
 }
 
 /** A copy of the tree's one root, its children followed by the server's options. */
-function grown_tree(tree: readonly OptionEntry[], options: OptionEntry[]): OptionEntry[] {
+function grownTree(tree: readonly OptionEntry[], options: OptionEntry[]): OptionEntry[] {
   const top = tree[0];
   return [{ ...top, children: [...(top.children ?? []), ...options] }];
 }
@@ -60,12 +60,12 @@ function grown_tree(tree: readonly OptionEntry[], options: OptionEntry[]): Optio
  * The form after the loaded answer: the server's options added under each root, and the saved
  * choices added to the held ones (or the first STD option when nothing was saved yet).
  */
-export function loaded_form(form: PreferenceForm, answer: PreferenceData): Partial<PreferenceForm> {
+export function loadedForm(form: PreferenceForm, answer: PreferenceData): Partial<PreferenceForm> {
   const { user_preference: saved, form_meta } = answer;
   const trees = {
-    race_list: grown_tree(form.race_list, form_meta.race),
-    religion_list: grown_tree(form.religion_list, form_meta.religions),
-    std_list: grown_tree(form.std_list, form_meta.std),
+    race_list: grownTree(form.race_list, form_meta.race),
+    religion_list: grownTree(form.religion_list, form_meta.religions),
+    std_list: grownTree(form.std_list, form_meta.std),
   };
   if (saved === null) return { ...trees, std: [...form.std, FIRST_STD_ID] };
   const [lower, upper] = form.age_range;
@@ -82,13 +82,13 @@ export function loaded_form(form: PreferenceForm, answer: PreferenceData): Parti
 }
 
 /** Whether the form may be saved: a gender and at least one race, religion and STD chosen. */
-export function is_complete(form: PreferenceForm): boolean {
+export function isComplete(form: PreferenceForm): boolean {
   const { gender, race, religion, std } = form;
   return gender !== '' && race.length > 0 && religion.length > 0 && std.length > 0;
 }
 
 /** The fields "Save" sends, in order. */
-export function preference_fields(form: PreferenceForm): ActionFields['update_user_preference'] {
+export function preferenceFields(form: PreferenceForm): ActionFields['update_user_preference'] {
   const { age_range, distance, meetup, gender, race, religion, std } = form;
   return [
     ['input_age_min', age_range[0]],

@@ -5,7 +5,7 @@ import type { SendAction } from '../api/protocol';
 import type { RouteName } from '../app/navigation/routes';
 import type { NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
 import { ScreenController } from '../app/ScreenController';
-import { message_of } from '../app/text';
+import { messageOf } from '../app/text';
 import type { Position, PositionError, PositionOptions } from '../platform/locationTypes';
 import type { AppPermission, PermissionResults } from '../platform/permissionTypes';
 
@@ -69,7 +69,7 @@ export class HomeController extends ScreenController<HomeState> {
       await this.deps.permissions.requestMultiple(APP_PERMISSIONS);
       granted = await this.deps.permissions.check('ACCESS_FINE_LOCATION');
     } catch (error) {
-      if (!this.closed) this.deps.alert(message_of(error));
+      if (!this.closed) this.deps.alert(messageOf(error));
       return;
     }
     if (this.closed) return;

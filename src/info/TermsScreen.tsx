@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CONFIG } from '../app/configuration';
 import { SharedStyles } from '../app/styles';
-import { terms_sections, type TermsSection } from './terms';
+import { termsSections, type TermsSection } from './terms';
 
 /** One column: each heading in the paragraph style, set apart only by a gap above it. */
 export function render_terms(sections: readonly TermsSection[]) {
@@ -20,7 +20,7 @@ export function TermsScreen() {
   return (
     // Focusable, so the keyboard can scroll it too.
     <ScrollView style={SharedStyles.wrap} contentContainerStyle={styles.content} focusable>
-      {render_terms(terms_sections(CONFIG.operator))}
+      {render_terms(termsSections(CONFIG.operator))}
     </ScrollView>
   );
 }

@@ -5,7 +5,7 @@ import { CONFIG } from '../app/configuration';
 import type { Operator } from '../app/settings';
 import { FAQ_ENTRIES } from './faq';
 import { HelpFaqScreen } from './HelpFaqScreen';
-import { terms_sections, TERMS_PART_LENGTH } from './terms';
+import { termsSections, TERMS_PART_LENGTH } from './terms';
 import { TermsScreen } from './TermsScreen';
 
 function headingTexts() {
@@ -13,7 +13,7 @@ function headingTexts() {
 }
 
 function fullText(operator: Operator) {
-  return terms_sections(operator)
+  return termsSections(operator)
     .map((section) => `${section.heading}\n${section.body}`)
     .join('\n');
 }
@@ -29,7 +29,7 @@ test('the FAQ shows its three questions in order, each with its answer', async (
 
 test('the terms show 16 headings in order, terms first and privacy after', async () => {
   await render(<TermsScreen />);
-  const sections = terms_sections(CONFIG.operator);
+  const sections = termsSections(CONFIG.operator);
   expect(sections).toHaveLength(16);
   expect(headingTexts()).toEqual(sections.map((section) => section.heading));
   expect(sections[0].heading).toMatch(/terms and conditions/i);

@@ -13,7 +13,7 @@ export const TERMS_PART_LENGTH = 9;
  * The terms and conditions followed by the privacy policy. The operator's name, address and
  * e-mail addresses are build-time settings, so they are passed in and never written here.
  */
-export function terms_sections(operator: Operator): TermsSection[] {
+export function termsSections(operator: Operator): TermsSection[] {
   const { name, address, contactEmail, legalEmail, privacyEmail } = operator;
   return [
     {

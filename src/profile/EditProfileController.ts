@@ -1,12 +1,12 @@
 // The profile editor's state and operations: it loads the profile and the option lists, checks
 // the form, saves it, and goes back to the view, which then loads the saved profile.
-import { caller, problem_text, type Call } from '../api/call';
+import { caller, problemText, type Call } from '../api/call';
 import type { FormOption } from '../api/formOptions';
 import type { SendAction } from '../api/protocol';
 import type { Identifier } from '../api/values';
 import { ScreenController } from '../app/ScreenController';
 import { calendarDateOf, WAIT_TEXT } from '../app/text';
-import { load_profile, type ReloadCallback } from './ProfileController';
+import { loadProfile, type ReloadCallback } from './ProfileController';
 
 export interface EditProfileState {
   first_name: string;
@@ -105,20 +105,20 @@ export class EditProfileController extends ScreenController<EditProfileState> {
   readonly _keyboardDidShow = (): void => this.setState({ hide_action_buttons: true });
   readonly _keyboardDidHide = (): void => this.setState({ hide_action_buttons: false });
 
-  dismiss_keyboard(): void {
+  dismissKeyboard(): void {
     this.deps.keyboard.dismiss();
   }
 
-  set_field(field: EditableField, value: string): void {
+  setField(field: EditableField, value: string): void {
     this.setState({ [field]: value });
   }
 
-  set_choice(field: ChoiceField, value: Identifier): void {
+  setChoice(field: ChoiceField, value: Identifier): void {
     this.setState({ [field]: value });
   }
 
   async get_profile_info(): Promise<void> {
-    const profile = await load_profile(this.call, this.deps.alert);
+    const profile = await loadProfile(this.call, this.deps.alert);
     if (profile === null) return;
     const { first_name, last_name, email, user_info, form_meta } = profile;
     if (form_meta === null) {
@@ -172,7 +172,7 @@ export class EditProfileController extends ScreenController<EditProfileState> {
     if (outcome.kind !== 'ok') {
       // A request that did not complete is also shown in an alert; a refusal only on the line.
       if (outcome.kind !== 'refused') this.deps.alert(outcome.message);
-      this.setState({ err_msg: problem_text(outcome) });
+      this.setState({ err_msg: problemText(outcome) });
       return;
     }
     this.deps.alert(outcome.data.msg || SAVED_TEXT);

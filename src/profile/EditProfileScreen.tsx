@@ -73,13 +73,13 @@ function TextField({
     <Field label={label}>
       <TextInput
         value={state[field]}
-        onChangeText={(text) => controller.set_field(field, text)}
+        onChangeText={(text) => controller.setField(field, text)}
         placeholder={placeholder}
         placeholderTextColor={TEXT_MUTED}
         maxLength={maxLength}
         keyboardType={keyboardType}
         returnKeyType="done"
-        onSubmitEditing={() => controller.dismiss_keyboard()}
+        onSubmitEditing={() => controller.dismissKeyboard()}
         accessibilityLabel={label}
         style={[SharedStyles.text_input, styles.input]}
       />
@@ -145,7 +145,7 @@ export function EditProfileScreen({
                 placeholder="Date of Birth"
                 confirmText="Confirm"
                 cancelText="Cancel"
-                onConfirm={(date) => controller.set_field('dob', date)}
+                onConfirm={(date) => controller.setField('dob', date)}
                 style={styles.date}
               />
             </View>
@@ -154,7 +154,7 @@ export function EditProfileScreen({
             <Picker
               selectedValue={state.gender}
               items={GENDER_ITEMS}
-              onValueChange={(value) => controller.set_field('gender', value)}
+              onValueChange={(value) => controller.setField('gender', value)}
               accessibilityLabel="Gender"
               style={[SharedStyles.input_select, styles.select]}
             />
@@ -173,7 +173,7 @@ export function EditProfileScreen({
               <Picker
                 selectedValue={state[field]}
                 items={optionItems(options)}
-                onValueChange={(value) => controller.set_choice(field, value)}
+                onValueChange={(value) => controller.setChoice(field, value)}
                 accessibilityLabel={label}
                 style={[SharedStyles.input_select, styles.select]}
               />

@@ -1,6 +1,6 @@
 import { ACTIONS } from '../api/actions';
 import { NO_DATA_FAULT, NO_USER_INFO_FAULT } from '../api/answers';
-import { profile_rows, ProfileController } from './ProfileController';
+import { profileRows, ProfileController } from './ProfileController';
 import { profileAnswer, ScriptedServer, type ScriptedRequest } from '../../test/profileFakes';
 
 function openProfile() {
@@ -13,7 +13,7 @@ function openProfile() {
 }
 
 const rows = (controller: ProfileController) =>
-  Object.fromEntries(profile_rows(controller.getState()));
+  Object.fromEntries(profileRows(controller.getState()));
 
 test('the first ok answer fills the eight rows with the values as sent', async () => {
   const { server, controller, alert } = openProfile();
@@ -27,7 +27,7 @@ test('the first ok answer fills the eight rows with the values as sent', async (
 
   await server.last.answer(profileAnswer());
   expect(controller.getState().loaded).toBe(true);
-  expect(profile_rows(controller.getState())).toEqual([
+  expect(profileRows(controller.getState())).toEqual([
     ['Full Name', 'Ann Tester'],
     ['Email', 'ann@example.test'],
     ['Date of Birth', '1990-01-05'],

@@ -1,7 +1,7 @@
 // The profile view's state and operations: it loads what the server keeps and leads to the editor,
 // which asks it to load again after a save.
 import type { ProfileData, UserInfo } from '../api/answers';
-import { caller, problem_text, type Call } from '../api/call';
+import { caller, problemText, type Call } from '../api/call';
 import type { SendAction } from '../api/protocol';
 import { ScreenController } from '../app/ScreenController';
 
@@ -47,18 +47,18 @@ export const INITIAL_PROFILE_STATE: ProfileState = {
  * Sends the profile action, which both profile screens send when they open. Resolves with the
  * profile of an "ok" answer, or with null once any other outcome has been shown in an alert.
  */
-export async function load_profile(
+export async function loadProfile(
   call: Call,
   alert: (message: string) => void,
 ): Promise<ProfileData | null> {
   const outcome = await call('get_profile_info', []);
   if (outcome.kind === 'ok') return outcome.data;
-  alert(problem_text(outcome));
+  alert(problemText(outcome));
   return null;
 }
 
 /** The eight rows of the view, label and value, in order. */
-export function profile_rows(state: ProfileState): [label: string, value: string][] {
+export function profileRows(state: ProfileState): [label: string, value: string][] {
   const info = state.user_info;
   return [
     ['Full Name', `${state.first_name} ${state.last_name}`],
@@ -89,7 +89,7 @@ export class ProfileController extends ScreenController<ProfileState> {
 
   async get_profile_info(): Promise<void> {
     const request = ++this.sent;
-    const profile = await load_profile(this.call, this.deps.alert);
+    const profile = await loadProfile(this.call, this.deps.alert);
     if (profile === null) return;
     if (request < this.shownRequest || this.closed) return;
     this.shownRequest = request;

@@ -8,7 +8,7 @@ import type { DrawerParamList, MainStackParamList } from '../app/navigation/rout
 import { SharedStyles, TEXT_MUTED } from '../app/styles';
 import { type ScreenProps, useController } from '../app/useController';
 import { showAlert } from '../platform/alerts';
-import { profile_rows, ProfileController, type ProfileDeps } from './ProfileController';
+import { profileRows, ProfileController, type ProfileDeps } from './ProfileController';
 import { WaitingText } from './WaitingText';
 
 export type ProfileScreenProps = CompositeScreenProps<
@@ -24,7 +24,7 @@ export function ProfileScreen({ navigation, deps }: ProfileScreenProps & ScreenP
   return (
     <ScrollView style={SharedStyles.wrap} contentContainerStyle={styles.content}>
       <View style={styles.column}>
-        {profile_rows(state).map(([label, value]) => (
+        {profileRows(state).map(([label, value]) => (
           <View
             key={label}
             accessible

@@ -46,9 +46,9 @@ test('a saved preference goes out with its lists as repeated parts, in order', a
   const { chat } = chatOnTheWire();
   chat.open();
   await untilReceived(1);
-  chat.set_gender('Female');
+  chat.setGender('Female');
   chat.set_age_range([21, 35]);
-  chat.set_distance('');
+  chat.setDistance('');
   chat.on_select_race(['3', 1, '2']);
   chat.on_select_religion(['10']);
   server.reply = { status: 200, type: 'application/json', body: '{"status":"ok","msg":"Saved."}' };

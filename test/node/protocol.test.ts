@@ -170,5 +170,5 @@ test.each([
   [true, 'true'],
   [false, 'false'],
 ])('%p is sent as %p', (value, text) => {
-  expect(protocol.scalar_text(value)).toBe(text);
+  expect(protocol.scalarText(value)).toBe(text);
 });

@@ -1,5 +1,5 @@
 // The drawer's Logout: sign out, then a fresh start screen, which opens sign-in.
-import { message_of } from '../text';
+import { messageOf } from '../text';
 import type { NavigationHandle } from './ScreenRouter';
 
 export interface DrawerDeps {
@@ -17,7 +17,7 @@ export class DrawerController {
       this.deps.logout();
       this.deps.navigation.navigate('Landing');
     } catch (error) {
-      this.deps.alert('Some problem ' + message_of(error));
+      this.deps.alert('Some problem ' + messageOf(error));
     }
   }
 }

@@ -14,14 +14,14 @@ const DRAWER_ACTIONS: Record<DrawerRouteName, () => NavigationAction> = {
   DrawerToggle: DrawerActions.toggleDrawer,
 };
 
-function is_drawer_route(name: RouteName): name is DrawerRouteName {
+function isDrawerRoute(name: RouteName): name is DrawerRouteName {
   return Object.prototype.hasOwnProperty.call(DRAWER_ACTIONS, name);
 }
 
 export const ScreenRouter = {
   /** Moves to a route by name; the nearest navigator that knows the name handles it. */
   redirect(routeName: RouteName, navigation: NavigationHandle): void {
-    if (is_drawer_route(routeName)) {
+    if (isDrawerRoute(routeName)) {
       navigation.dispatch(DRAWER_ACTIONS[routeName]());
       return;
     }
