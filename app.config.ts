@@ -3,33 +3,71 @@ import { register } from 'tsx/cjs/api';
 
 import type * as SettingsModule from './src/app/settings';
 
+interface PermissionPolicy {
+  kept: { name: string; maxSdkVersion?: number }[];
+  blocked: string[];
+}
+
 // The settings module is TypeScript shared with the app, so it is loaded through tsx here.
 const unregister = register();
-const { buildSettings, SETTING_NAMES } = require('./src/app/settings') as typeof SettingsModule;
+const { buildSettings, RELEASE_FLAG, SETTING_NAMES } =
+  require('./src/app/settings') as typeof SettingsModule;
 unregister();
 
-// Refuses a bad setting (for example plain HTTP to a remote host) before anything is built.
+// Refuses a bad setting (for example plain HTTP to a remote host, or a development default in a
+// release build) before anything is built.
 const raw: SettingsModule.RawSettings = {};
 for (const name of SETTING_NAMES) raw[name] = process.env[name];
-const settings = buildSettings(raw);
+const settings = buildSettings(raw, { release: process.env[RELEASE_FLAG] === '1' });
+
+// Everything the Android app may ask for, and why.
+const KEPT_PERMISSIONS: PermissionPolicy['kept'] = [
+  { name: 'android.permission.INTERNET' }, // the action endpoint, the sign-in, the video streams
+  { name: 'android.permission.ACCESS_NETWORK_STATE' }, // the video library follows network changes
+  { name: 'android.permission.ACCESS_FINE_LOCATION' }, // the position the home dashboard reports
+  { name: 'android.permission.CAMERA' }, // the video call
+  { name: 'android.permission.RECORD_AUDIO' }, // the video call
+  { name: 'android.permission.MODIFY_AUDIO_SETTINGS' }, // the video library routes call audio
+  // The video library routes call audio to a Bluetooth headset; Android 12 replaced it.
+  { name: 'android.permission.BLUETOOTH', maxSdkVersion: 30 },
+];
+
+// Added by the video library's config plugin, Expo's template or the libraries themselves, and
+// not needed: the app never asks for the run-time ones (so they could never be granted), and the
+// others serve nothing the app does.
+const BLOCKED_PERMISSIONS: PermissionPolicy['blocked'] = [
+  'android.permission.READ_PHONE_STATE',
+  'android.permission.BLUETOOTH_CONNECT',
+  'android.permission.BROADCAST_STICKY',
+  // Google Play allows it only for a short list of uses; a call runs with the app in front.
+  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  // The Facebook SDK's advertising id and install attribution, both off in this app.
+  'com.google.android.gms.permission.AD_ID',
+  'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+];
 
 const config: ExpoConfig = {
   name: 'Tavorin',
   slug: 'tavorin',
   version: '1.1.1',
   orientation: 'portrait',
-  scheme: 'tavorin',
+  // No link scheme of the app's own: nothing in it handles links. The Facebook plugin below keeps
+  // its "fb<app id>" scheme, which the web login's redirect back into the app needs.
   android: {
     package: 'app.tavorin',
     versionCode: 1,
-    permissions: [
-      'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.CAMERA',
-      'android.permission.RECORD_AUDIO',
-    ],
+    // The stored session is the whole credential; it stays out of backups (see withNoBackup).
+    allowBackup: false,
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
+    // First: the manifest changes of later plugins run before it, so it sees all they add.
+    ['./plugins/withPermissionPolicy', { kept: KEPT_PERMISSIONS, blocked: BLOCKED_PERMISSIONS }],
+    './plugins/withNoBackup',
     ['./plugins/withMainComponentName', 'Tavorin'],
     [
       'react-native-fbsdk-next',

@@ -25,6 +25,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app shows failures to the user; a console line would only leak data from a phone.
+    files: ['src/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Tests and start-up load modules lazily on purpose (fresh copies, optional hooks).
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'app.config.ts', 'index.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

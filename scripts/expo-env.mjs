@@ -11,7 +11,11 @@ export const TREE_SHAKING_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-export function runExpo(args, extraEnv = {}) {
+/**
+ * Runs Expo's command line in `cwd` (the project by default). With `capture`, its output is
+ * returned instead of shown, and a failure is returned rather than thrown.
+ */
+export function runExpo(args, extraEnv = {}, { cwd = ROOT, capture = false } = {}) {
   const env = {
     ...process.env,
     EXPO_NO_TELEMETRY: '1',
@@ -23,15 +27,13 @@ export function runExpo(args, extraEnv = {}) {
   const result = spawnSync(
     process.execPath,
     [path.join(ROOT, 'node_modules/expo/bin/cli'), ...args],
-    {
-      cwd: ROOT,
-      env,
-      stdio: 'inherit',
-    },
+    { cwd, env, stdio: capture ? 'pipe' : 'inherit', encoding: 'utf8' },
   );
+  if (capture) return { status: result.status, output: `${result.stdout}${result.stderr}` };
   if (result.status !== 0) {
     throw new Error(`expo ${args.join(' ')} failed with exit code ${result.status}`);
   }
+  return { status: 0, output: '' };
 }
 
 /** Settings that point a browser build at the local back-end on this machine. */

@@ -1,10 +1,18 @@
-// Bundles the app: `web [--port N] [--out DIR]` for the browser build served by the local
-// back-end, or `android [--out DIR]` for the Android bundle in Hermes bytecode.
+// Bundles the app: `web [--port N] [--out DIR]` for the browser build, or
+// `android [--out DIR]` for the Android bundle in Hermes bytecode.
+//
+// The browser build signs in with the development sign-in, so it is a local tool: it is made for
+// the local back-end on --port (or TAVORIN_DEV_PORT, 8080), or for EXPO_PUBLIC_API_HOST and
+// EXPO_PUBLIC_API_SCHEME when they are given without --port, and only ever for a loopback host.
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { tsImport } from 'tsx/esm/api';
+
 import { localBackendEnv, ROOT, runExpo } from './expo-env.mjs';
+
+const { isLoopbackHost } = await tsImport('../src/app/settings.ts', import.meta.url);
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -17,12 +25,40 @@ function findFiles(dir, suffix) {
   return fs.readdirSync(dir, { recursive: true }).filter((name) => String(name).endsWith(suffix));
 }
 
+/** Where the browser build sends its requests: `{ scheme, host }`. */
+function webBackend() {
+  const givenHost = process.env.EXPO_PUBLIC_API_HOST?.trim();
+  if (values.port === undefined && givenHost) {
+    return { scheme: process.env.EXPO_PUBLIC_API_SCHEME?.trim() || 'https', host: givenHost };
+  }
+  const local = localBackendEnv(values.port ?? process.env.TAVORIN_DEV_PORT ?? '8080');
+  return { scheme: local.EXPO_PUBLIC_API_SCHEME, host: local.EXPO_PUBLIC_API_HOST };
+}
+
 if (platform === 'web') {
-  const port = values.port ?? process.env.TAVORIN_DEV_PORT ?? '8080';
+  const { scheme, host } = webBackend();
+  let hostname = '';
+  try {
+    hostname = new URL(`${scheme === 'http' ? 'http' : 'https'}://${host}`).hostname;
+  } catch {
+    // An unreadable host is refused below, as the settings would refuse it.
+  }
+  if (!isLoopbackHost(hostname)) {
+    console.error(
+      `The browser build signs in with the development sign-in, so it is made only for a ` +
+        `back-end on this machine: EXPO_PUBLIC_API_HOST must be a loopback host ` +
+        `(localhost, 127.x.x.x, [::1]), not "${host}".`,
+    );
+    process.exit(1);
+  }
   const out = path.resolve(ROOT, values.out ?? 'dist/web');
-  runExpo(['export', '--platform', 'web', '--output-dir', out, '--clear'], localBackendEnv(port));
+  const env = {
+    EXPO_PUBLIC_API_SCHEME: scheme,
+    EXPO_PUBLIC_API_HOST: host,
+  };
+  runExpo(['export', '--platform', 'web', '--output-dir', out, '--clear'], env);
   if (!fs.existsSync(path.join(out, 'index.html'))) throw new Error(`no index.html in ${out}`);
-  console.log(`web build for http://127.0.0.1:${port} in ${path.relative(ROOT, out)}`);
+  console.log(`web build for ${scheme}://${host} in ${path.relative(ROOT, out)}`);
 } else if (platform === 'android') {
   const out = path.resolve(ROOT, values.out ?? 'dist/android');
   runExpo(['export', '--platform', 'android', '--output-dir', out, '--clear']);

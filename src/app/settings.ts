@@ -102,7 +102,32 @@ function pick(raw: RawSettings, name: SettingName): string {
   return value === undefined || value.trim() === '' ? DEFAULT_SETTINGS[name] : value.trim();
 }
 
-export function buildSettings(raw: RawSettings): Settings {
+/** Settings whose development default must never reach a release build. */
+export const RELEASE_REQUIRED: readonly SettingName[] = [
+  'EXPO_PUBLIC_API_HOST',
+  'EXPO_PUBLIC_OPENTOK_API_KEY',
+  'EXPO_PUBLIC_FACEBOOK_APP_ID',
+  'EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN',
+];
+
+/** The environment flag that marks a build as a release (`TAVORIN_RELEASE=1`). */
+export const RELEASE_FLAG = 'TAVORIN_RELEASE';
+
+export interface BuildOptions {
+  /** A release refuses the development defaults of the settings in `RELEASE_REQUIRED`. */
+  release?: boolean;
+}
+
+export function buildSettings(raw: RawSettings, options: BuildOptions = {}): Settings {
+  if (options.release) {
+    const left = RELEASE_REQUIRED.filter((name) => pick(raw, name) === DEFAULT_SETTINGS[name]);
+    if (left.length > 0) {
+      throw new SettingsError(
+        `A release build needs real values for ${left.join(', ')}; ` +
+          `${left.length === 1 ? 'it holds' : 'they hold'} the development default.`,
+      );
+    }
+  }
   const opentokApiKey = pick(raw, 'EXPO_PUBLIC_OPENTOK_API_KEY');
   if (!/^\d{8}$/.test(opentokApiKey)) {
     throw new SettingsError(

@@ -10,6 +10,8 @@
 //   &fb=fail-both               both attempts fail
 //   &fb=no-token                the login succeeds but no access token is at hand
 //   &fb=fail-profile            the profile request fails
+import { CONFIG } from '../app/configuration';
+import { isLoopbackHost } from '../app/settings';
 import type {
   FacebookAccessToken,
   FacebookProfile,
@@ -96,7 +98,14 @@ export function setLoginBehavior(next: LoginBehavior): void {
   behavior = next;
 }
 
+// Anyone may sign in as anyone here, so it serves only a back-end on this machine (the export
+// script refuses other hosts; this holds for a build made some other way too).
+const LOCAL_BACKEND = isLoopbackHost(new URL(CONFIG.requestUrl).hostname);
+
 export async function logInWithPermissions(permissions: string[]): Promise<LoginResult> {
+  if (!LOCAL_BACKEND) {
+    throw new Error('The development sign-in works only with a back-end on this machine.');
+  }
   const branch = developmentBranch();
   if (branch === 'fail-both' || (branch === 'fail-native' && behavior === 'NATIVE_ONLY')) {
     throw new Error(`Development sign-in failed (${behavior})`);

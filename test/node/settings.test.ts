@@ -1,4 +1,9 @@
-import { actionEndpoint, buildSettings, SettingsError } from '../../src/app/settings';
+import {
+  actionEndpoint,
+  buildSettings,
+  DEFAULT_SETTINGS,
+  SettingsError,
+} from '../../src/app/settings';
 
 test.each([
   ['https', 'api.tavorin.app', 'https://api.tavorin.app/wp-admin/admin-ajax.php?action='],
@@ -27,4 +32,35 @@ test('defaults fill settings left unset, and the project key must be 8 digits', 
   expect(settings.opentokApiKey).toMatch(/^\d{8}$/);
   expect(settings.share.tagline).not.toBe('');
   expect(() => buildSettings({ EXPO_PUBLIC_OPENTOK_API_KEY: '1234' })).toThrow(/8 digits/);
+});
+
+describe('a release build', () => {
+  const real = {
+    EXPO_PUBLIC_API_HOST: 'api.example.com',
+    EXPO_PUBLIC_OPENTOK_API_KEY: '12345678',
+    EXPO_PUBLIC_FACEBOOK_APP_ID: '987654321098765',
+    EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: 'a-real-token',
+  };
+
+  test('takes real values for the back-end, the video key and Facebook', () => {
+    expect(buildSettings(real, { release: true }).facebook.appId).toBe('987654321098765');
+  });
+
+  test.each(Object.keys(real) as (keyof typeof real)[])(
+    'refuses the development default of %s, unset or given',
+    (name) => {
+      for (const value of [undefined, DEFAULT_SETTINGS[name]]) {
+        const refused = () => buildSettings({ ...real, [name]: value }, { release: true });
+        expect(refused).toThrow(SettingsError);
+        expect(refused).toThrow(name);
+      }
+    },
+  );
+
+  test('names every setting left at its default', () => {
+    expect(() => buildSettings({}, { release: true })).toThrow(
+      /EXPO_PUBLIC_API_HOST, EXPO_PUBLIC_OPENTOK_API_KEY, EXPO_PUBLIC_FACEBOOK_APP_ID, EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN/,
+    );
+    expect(() => buildSettings({})).not.toThrow();
+  });
 });
