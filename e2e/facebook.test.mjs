@@ -7,12 +7,8 @@ after(closeBrowser);
 
 const PROFILE_FIELDS = 'id,email,name,first_name,last_name';
 
-/**
- * Walks the sign-in's Facebook steps in the page and tells where it ended. It waits for the
- * sign-in screen first: that screen logs out when it opens, which would drop a token got earlier.
- */
-async function facebookSteps(page) {
-  await page.getByText('Login with Facebook').waitFor();
+/** Walks the sign-in's Facebook steps in the workbench and tells where it ended. */
+function facebookSteps(page) {
   return page.evaluate(async (fields) => {
     const facebook = window.tavorinE2E.facebook;
     const permissions = ['public_profile', 'email'];
