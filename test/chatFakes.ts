@@ -145,3 +145,19 @@ export async function withPeer(seconds: unknown = 60, id: string | number = 41) 
   made.chat.subscriberEventHandlers.connected?.();
   return made;
 }
+
+type Face = 'loading' | 'form' | 'form+next' | 'call' | 'call+peer' | 'none';
+
+/** What the screen shows, read from the chat's state. */
+export function face({ chat }: { chat: ChatScreenController }): Face {
+  const s = chat.getState();
+  if (!s.loaded) return 'loading';
+  if (s.status === 'init') return s.show_start_btn ? 'form+next' : 'form';
+  if (s.status === 'connected') return s.user_connected ? 'call+peer' : 'call';
+  return 'none';
+}
+
+/** The fields of the latest request of a server method, as name and value pairs. */
+export function fieldsOf(made: ReturnType<typeof makeChat>, method: string) {
+  return made.server.lastOf(method).fields.map(([name, value]) => [name, value]);
+}

@@ -49,27 +49,59 @@ test.each([
   expect(alert).not.toHaveBeenCalled();
 });
 
+test('a read that fails shows the problem and stays, sending nothing', async () => {
+  const send = scriptedServer(answer({ status: 'ok' }));
+  const { controller, navigation, alert, logout } = landing(
+    () => Promise.reject(new Error('storage unavailable')),
+    send,
+  );
+  await controller.getStorage();
+  expect(alert.mock.calls).toEqual([['Some problem: storage unavailable']]);
+  expect(send.sent).toEqual([]);
+  expect(navigation.navigate).not.toHaveBeenCalled();
+  expect(logout).not.toHaveBeenCalled();
+  expect(controller.getState().err_msg).toBe('');
+});
+
 test.each([
-  ['a record that is not JSON', async () => '{"email":', /^Some problem: .+/],
+  ['a record that is not JSON', '{"email":', /^Some problem: .+/],
+  ['a record that is JSON but no user record', '42', `Some problem: ${NOT_A_RECORD_TEXT}`],
+  ['a list', '[{"email":"ann@example.test","fb_id":"1"}]', `Some problem: ${NOT_A_RECORD_TEXT}`],
+  ['a record without a Facebook id', '{"email":"ann@example.test"}', /not a user record/],
   [
-    'a record that is JSON but no user record',
-    async () => '42',
+    'a record without an e-mail and a Facebook id',
+    JSON.stringify({ email: '', plan: 'gold' }),
     `Some problem: ${NOT_A_RECORD_TEXT}`,
   ],
-  [
-    'a read that fails',
-    () => Promise.reject(new Error('storage unavailable')),
-    'Some problem: storage unavailable',
-  ],
-])('%s shows the problem and stays, sending nothing', async (_label, read, shown) => {
+])('%s shows the problem, is forgotten and sign-in opens', async (_label, stored, shown) => {
   const send = scriptedServer(answer({ status: 'ok' }));
-  const { controller, navigation, alert } = landing(read, send);
+  const order: string[] = [];
+  const logout = jest.fn(() => void order.push('forgotten'));
+  const { controller, navigation, alert } = landing(async () => stored, send, logout);
+  alert.mockImplementation(() => void order.push('alert'));
+  navigation.navigate.mockImplementation(() => void order.push('sign-in'));
   await controller.getStorage();
   expect(alert).toHaveBeenCalledTimes(1);
   expect(alert.mock.calls[0][0]).toMatch(shown);
+  expect(order).toEqual(['alert', 'forgotten', 'sign-in']);
+  expect(navigation.navigate.mock.calls).toEqual([['Login']]);
   expect(send.sent).toEqual([]);
+  expect(GLOBAL.EMAIL).toBe('');
+});
+
+test('an unreadable record whose removal fails at once shows both problems and stays', async () => {
+  const logout = jest.fn(() => {
+    throw new Error('storage is locked');
+  });
+  const { controller, navigation, alert } = landing(
+    async () => 'not json',
+    scriptedServer(answer({ status: 'ok' })),
+    logout,
+  );
+  await controller.getStorage();
+  expect(alert).toHaveBeenCalledTimes(2);
+  expect(alert.mock.calls[1]).toEqual(['Some problem storage is locked']);
   expect(navigation.navigate).not.toHaveBeenCalled();
-  expect(controller.getState().err_msg).toBe('');
 });
 
 test('a stored session restores the identity, reports the device and opens home', async () => {

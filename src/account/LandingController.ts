@@ -40,23 +40,41 @@ export class LandingController extends ScreenController<LandingState> {
   }
 
   async getStorage(): Promise<void> {
-    let record: UserData;
+    let text: string | null;
     try {
-      const text = await this.deps.readSession();
-      if (this.closed) return;
-      if (text === null || text === '') {
-        this.deps.navigation.navigate('Login');
-        return;
-      }
-      const parsed: unknown = JSON.parse(text);
-      if (!isUserRecord(parsed)) throw new Error(NOT_A_RECORD_TEXT);
-      record = parsed;
+      text = await this.deps.readSession();
     } catch (error) {
       this.deps.alert('Some problem: ' + messageOf(error));
       return;
     }
-    this.deps.applyIdentity(record);
+    if (this.closed) return;
+    if (text === null || text === '') {
+      this.deps.navigation.navigate('Login');
+      return;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+      if (!isUserRecord(parsed)) throw new Error(NOT_A_RECORD_TEXT);
+    } catch (error) {
+      // It would fail the same way at every start: say why, forget it and offer a new sign-in.
+      this.deps.alert('Some problem: ' + messageOf(error));
+      this.signInAnew();
+      return;
+    }
+    this.deps.applyIdentity(parsed);
     await this.update_device_id();
+  }
+
+  /** Forgets the stored session and opens sign-in; a sign-out that fails at once is shown. */
+  private signInAnew(): void {
+    try {
+      this.deps.logout();
+    } catch (error) {
+      this.deps.alert('Some problem ' + messageOf(error));
+      return;
+    }
+    if (!this.closed) this.deps.navigation.navigate('Login');
   }
 
   async update_device_id(): Promise<void> {

@@ -216,7 +216,7 @@ test.each<[string, ActionOutcome, string]>([
   expect(GLOBAL.EMAIL).toBe('');
 });
 
-test('a store that fails shows the problem; nobody is signed in and the line keeps msg', async () => {
+test('a store that fails shows the problem; nobody is signed in and the line no longer says so', async () => {
   const { controller, log, alert } = login({}, [OK], () => Promise.reject(new Error('disk full')));
   await controller.do_login();
   expect(alert.mock.calls).toEqual([['some problem disk full']]);
@@ -225,5 +225,5 @@ test('a store that fails shows the problem; nobody is signed in and the line kee
   );
   expect(GLOBAL.EMAIL).toBe('');
   expect(GLOBAL.FB_ID).toBe('');
-  expect(controller.getState().err_msg).toBe('Registered successfully.');
+  expect(controller.getState().err_msg).toBe('');
 });

@@ -107,6 +107,8 @@ export class LoginController extends ScreenController<LoginState> {
     try {
       await this.deps.writeSession(user_data);
     } catch (error) {
+      // The server's "Signed in." would be untrue: nobody is signed in without the record.
+      this.setState({ err_msg: '' });
       this.deps.alert('some problem ' + messageOf(error));
       return;
     }

@@ -236,12 +236,13 @@ export function decodePreference(response: ActionResponse): Decoded<PreferenceDa
 }
 
 /**
- * The allowance as the countdown takes it: a whole number, or its decimal text, kept as it came.
- * Anything else (missing, null, a fraction) would give a clock that never reaches zero.
+ * The allowance as the countdown takes it: a whole number, or decimal text that reads as one
+ * ("60", " 60 ", "60.0"), kept as it came. Anything else (missing, null, a fraction) would give a
+ * clock that never reaches zero.
  */
 export function allowanceOf(value: unknown): Allowance | null {
   if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return value;
+  if (typeof value === 'string' && /^\s*-?\d+(\.0+)?\s*$/.test(value)) return value;
   return null;
 }
 

@@ -76,6 +76,8 @@ export class ProfileController extends ScreenController<ProfileState> {
   // Loads can overlap (a reload while an earlier one is out); the newest request's answer wins.
   private sent = 0;
   private shownRequest = 0;
+  /** Loads sent and not yet answered. */
+  private loading = 0;
   private readonly call: Call;
 
   constructor(private readonly deps: ProfileDeps) {
@@ -89,12 +91,24 @@ export class ProfileController extends ScreenController<ProfileState> {
 
   async get_profile_info(): Promise<void> {
     const request = ++this.sent;
-    const profile = await loadProfile(this.call, this.deps.alert);
+    this.loading += 1;
+    const profile = await loadProfile(this.call, this.deps.alert).finally(() => {
+      this.loading -= 1;
+    });
     if (profile === null) return;
     if (request < this.shownRequest || this.closed) return;
     this.shownRequest = request;
     const { first_name, last_name, email, user_info } = profile;
     this.setState({ first_name, last_name, email, user_info, loaded: true });
+  }
+
+  /**
+   * The drawer keeps this screen alive, so opening it again shows it as it was: one that shows
+   * nothing yet (its load failed) loads again, and a shown profile stays as it is.
+   */
+  reopened(): void {
+    if (this.closed || this.loading > 0 || this.getState().loaded) return;
+    void this.get_profile_info();
   }
 
   readonly onSelect: ReloadCallback = () => {

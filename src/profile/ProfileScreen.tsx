@@ -1,6 +1,7 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { send_action } from '../api/protocol';
@@ -19,6 +20,10 @@ export type ProfileScreenProps = CompositeScreenProps<
 export function ProfileScreen({ navigation, deps }: ProfileScreenProps & ScreenProps<ProfileDeps>) {
   const [controller, state] = useController(
     () => new ProfileController({ send: send_action, alert: showAlert, navigation, ...deps }),
+  );
+  useEffect(
+    () => navigation.addListener('focus', () => controller.reopened()),
+    [navigation, controller],
   );
   if (!state.loaded) return <WaitingText />;
   return (

@@ -1,7 +1,8 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import type { DrawerParamList, MainStackParamList } from '../app/navigation/routes';
 import { EditProfileScreen } from './EditProfileScreen';
@@ -152,4 +153,41 @@ test('the action area leaves while the keyboard shows; the submit key closes the
   await fireEvent.press(screen.getByRole('button', { name: /back/i }));
   await screen.findByRole('button', { name: 'Edit Profile' });
   expect(keyboard.count()).toBe(0);
+});
+
+test('a profile that failed to load loads again when the drawer opens it again; a shown one stays', async () => {
+  const server = new ScriptedServer();
+  const alert = jest.fn();
+  const deps = { send: server.send, alert, keyboard: new FakeKeyboard() };
+  const navigation = createNavigationContainerRef<DrawerParamList>();
+  await render(
+    <NavigationContainer ref={navigation}>
+      <Drawer.Navigator initialRouteName="Profile">
+        <Drawer.Screen name="Home">{() => <Text>Home screen</Text>}</Drawer.Screen>
+        <Drawer.Screen name="Profile">
+          {(props) => <ProfileScreen {...props} deps={deps} />}
+        </Drawer.Screen>
+      </Drawer.Navigator>
+    </NavigationContainer>,
+  );
+  const go = (route: keyof DrawerParamList) => act(() => navigation.navigate(route));
+  expect(server.methods()).toEqual(['get_profile_info']);
+  await act(() => server.last.fail('Network request failed'));
+  expect(alert).toHaveBeenCalledTimes(1);
+
+  await go('Home');
+  await go('Profile');
+  expect(server.methods()).toEqual(['get_profile_info', 'get_profile_info']);
+  expect(screen.getByText('Please wait...')).toBeOnTheScreen();
+  // Opened again while that load is out: no second one.
+  await go('Home');
+  await go('Profile');
+  expect(server.requests).toHaveLength(2);
+  await answer(server.last, profileAnswer());
+  expect(rowText('Full Name')).toBe('Full Name|Ann Tester');
+
+  await go('Home');
+  await go('Profile');
+  expect(server.requests).toHaveLength(2);
+  expect(rowText('Full Name')).toBe('Full Name|Ann Tester');
 });

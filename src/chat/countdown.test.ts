@@ -1,0 +1,124 @@
+// The talk-time countdown and the app going to the background and back.
+import { clockText, isZero } from './clock';
+import { TIME_LIMIT_TEXT } from './chatState';
+import { face, fieldsOf, withPeer } from '../../test/chatFakes';
+
+describe('the countdown', () => {
+  it('counts an allowance of 60 down to the time limit and logs 60 seconds', async () => {
+    const made = await withPeer(60, 50);
+    expect(made.chat.getState().time_string).toBe('00:00:00');
+    made.timers.tick(1);
+    expect(made.chat.getState().time_string).toBe('00:00:59');
+    made.timers.tick(59);
+    expect(made.chat.getState()).toMatchObject({ time_string: '00:00:00', seconds_consumed: 60 });
+    expect(made.server.methods()).not.toContain('add_session_logs');
+
+    made.timers.tick(1);
+    expect(made.chat.getState().err_msg).toBe(TIME_LIMIT_TEXT);
+    expect(fieldsOf(made, 'add_session_logs')).toEqual([
+      ['input_call_id', 50],
+      ['input_seconds_consumed', 60],
+    ]);
+    expect(made.timers.running.size).toBe(0);
+    expect(face(made)).toBe('call+peer');
+
+    await made.server.reply('add_session_logs', { status: 'ok' });
+    expect(face(made)).toBe('form');
+    expect(made.chat.getState().err_msg).toBe(TIME_LIMIT_TEXT);
+  });
+
+  it.each([
+    ['the number 0', 0],
+    ['the text "0"', '0'],
+  ])('runs the time limit on the first tick for %s', async (_case, seconds) => {
+    const made = await withPeer(seconds as number | string);
+    made.timers.tick(1);
+    expect(fieldsOf(made, 'add_session_logs')).toEqual([
+      ['input_call_id', 41],
+      ['input_seconds_consumed', 0],
+    ]);
+    expect(made.chat.getState().time_string).toBe('00:00:00');
+  });
+
+  it.each(['60', ' 60 ', '60.0', '60.00'])(
+    'counts the text allowance %p down like 60, to the time limit',
+    async (seconds) => {
+      const made = await withPeer(seconds);
+      made.timers.tick(1);
+      expect(made.chat.getState()).toMatchObject({
+        seconds_remaining: 59,
+        time_string: '00:00:59',
+      });
+      made.timers.tick(59);
+      expect(made.server.methods()).not.toContain('add_session_logs');
+      made.timers.tick(1);
+      expect(fieldsOf(made, 'add_session_logs')).toEqual([
+        ['input_call_id', 41],
+        ['input_seconds_consumed', 60],
+      ]);
+    },
+  );
+
+  it('reads a text allowance as its number', async () => {
+    const made = await withPeer('90');
+    expect(made.chat.getState().seconds_remaining).toBe('90');
+    made.timers.tick(1);
+    expect(made.chat.getState()).toMatchObject({ seconds_remaining: 89, time_string: '00:01:29' });
+  });
+
+  it('counts a negative allowance up and never reaches the time limit', async () => {
+    const made = await withPeer(-60);
+    made.timers.tick(1);
+    expect(made.chat.getState().time_string).toBe('00:01:01');
+    made.timers.tick(200);
+    expect(made.server.methods()).not.toContain('add_session_logs');
+  });
+
+  it.each([
+    [360000, '99:59:59'],
+    [360001, '100:00:00'],
+  ])('shows an allowance of %p after one tick as %s', async (seconds, shown) => {
+    const made = await withPeer(seconds);
+    made.timers.tick(1);
+    expect(made.chat.getState().time_string).toBe(shown);
+  });
+
+  it.each([
+    [0, true],
+    ['0', true],
+    ['', true],
+    [' ', true],
+    [1, false],
+    ['-1', false],
+  ])('counts %p as zero: %p', (value, zero) => {
+    expect(isZero(value)).toBe(zero);
+  });
+
+  it.each([
+    [0, '00:00:00'],
+    [59, '00:00:59'],
+    [61, '00:01:01'],
+    [-61, '00:01:01'],
+    [3600, '01:00:00'],
+    [36000, '10:00:00'],
+  ])('writes %p as %s', (count, text) => {
+    expect(clockText(count)).toBe(text);
+  });
+});
+
+describe('foreground and background', () => {
+  it.each([
+    [['background'], false],
+    [['background', 'active'], true],
+    [['inactive', 'active'], true],
+    [['background', 'inactive'], false],
+    [['active'], false],
+  ])('after %p the outgoing video is on: %p', async (changes, video) => {
+    const made = await withPeer();
+    for (const state of changes) made.appState.change(state);
+    const properties = made.chat.getState().publisherProperties;
+    expect(properties.publishVideo).toBe(video);
+    expect(properties).toMatchObject({ publishAudio: true, cameraPosition: 'front' });
+    expect(made.chat.getState().appState).toBe(changes[changes.length - 1]);
+  });
+});
