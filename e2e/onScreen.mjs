@@ -52,12 +52,20 @@ function wheelStep(element, edge) {
       done: false,
       why: `it lies beside the window (x ${Math.round(rect.left)}-${Math.round(rect.right)})`,
     };
+  // Else the page itself, where it scrolls as a whole.
+  const page = document.scrollingElement;
+  if (scroller === null && page && page.scrollHeight > window.innerHeight + 1) {
+    if (getComputedStyle(document.body).overflowY !== 'hidden') scroller = page;
+  }
   if (scroller === null)
     return {
       done: false,
       why: `it lies at y ${Math.round(rect.top)}-${Math.round(rect.bottom)} and nothing scrolls it`,
     };
-  const box = scroller.getBoundingClientRect();
+  const box =
+    scroller === page
+      ? { top: 0, left: 0, bottom: window.innerHeight, right: window.innerWidth }
+      : scroller.getBoundingClientRect();
   const shown = {
     top: Math.max(box.top, 0),
     bottom: Math.min(box.bottom, window.innerHeight),
