@@ -104,7 +104,17 @@ function buildAll() {
   run(
     'app-web-maps',
     process.execPath,
-    [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', out('app-web-maps'), '--source-maps'],
+    [
+      EXPO_CLI,
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      out('app-web-maps'),
+      '--source-maps',
+      // Metro's transform cache does not tell builds for other back-end addresses apart.
+      '--clear',
+    ],
     { env: { ...QUIET_EXPO, ...TREE_SHAKING_ENV, ...localBackendEnv(APP_PORT) } },
   );
   log('building the app for Android (npm run export:android)');
