@@ -404,7 +404,8 @@ async function openChat(someone) {
       ['Race', 'Asian'],
       ['Religion', 'Agnostic'],
     ]) {
-      await page.getByRole('button', { name: select, exact: true }).click();
+      // The button's name is its label followed by what it shows.
+      await page.getByRole('button', { name: new RegExp(`^${select}: `) }).click();
       const box = page.getByRole('checkbox', { name: choice, exact: true });
       await box.click();
       await page.getByRole('button', { name: 'Confirm' }).click();
