@@ -551,7 +551,7 @@ const HEADINGS = [
   'Tavorin: median (min–max)',
   'ratio',
   'goal',
-  '',
+  'goal met',
 ];
 
 function textTable(rows) {
