@@ -39,27 +39,24 @@ export class ChatScreenController extends ScreenController<ChatState> {
   /** Counts the calls started; an answer sent for an earlier one leaves the newer call alone. */
   private callSeq = 0;
 
-  readonly subscriberEventHandlers: SubscriberEventHandlers;
-  readonly sessionEventHandlers: VideoSessionEventHandlers;
-  readonly publisherEventHandlers: PublisherEventHandlers;
+  // Made once per screen, so a tick never hands the video components new tables.
+  readonly subscriberEventHandlers: SubscriberEventHandlers = {
+    connected: () => this.onPeerConnected(),
+    disconnected: () => this.onPeerDisconnected(),
+  };
+  readonly sessionEventHandlers: VideoSessionEventHandlers = {
+    connectionDestroyed: () => this.onConnectionDestroyed(),
+  };
+  readonly publisherEventHandlers: PublisherEventHandlers = {
+    streamCreated: () => undefined,
+    streamDestroyed: () => undefined,
+  };
 
   private readonly call: Call;
 
   constructor(private readonly deps: ChatDeps) {
     super(initialChatState(deps.apiKey, deps.appState.currentState));
     this.call = caller(deps.send);
-    // Made once per screen, so a tick never hands the video components new tables.
-    this.subscriberEventHandlers = {
-      connected: () => this.onPeerConnected(),
-      disconnected: () => this.onPeerDisconnected(),
-    };
-    this.sessionEventHandlers = {
-      connectionDestroyed: () => this.onConnectionDestroyed(),
-    };
-    this.publisherEventHandlers = {
-      streamCreated: () => undefined,
-      streamDestroyed: () => undefined,
-    };
   }
 
   // --- Opening and closing ---
