@@ -49,12 +49,17 @@ export class ChatScreenController extends ScreenController<ChatState> {
     super(initialChatState(deps.apiKey, deps.appState.currentState));
     this.call = caller(deps.send);
     // Made once per screen, so a tick never hands the video components new tables.
+    // A video event that comes after the screen closed (while its view comes down) is dropped:
+    // it would start a countdown or a search that nobody sees.
+    const open = (handle: () => void) => () => {
+      if (!this.closed) handle();
+    };
     this.subscriberEventHandlers = {
-      connected: () => this.onPeerConnected(),
-      disconnected: () => this.onPeerDisconnected(),
+      connected: open(() => this.onPeerConnected()),
+      disconnected: open(() => this.onPeerDisconnected()),
     };
     this.sessionEventHandlers = {
-      connectionDestroyed: () => this.onConnectionDestroyed(),
+      connectionDestroyed: open(() => this.onConnectionDestroyed()),
     };
     this.publisherEventHandlers = {
       streamCreated: () => undefined,
@@ -226,7 +231,10 @@ export class ChatScreenController extends ScreenController<ChatState> {
         return;
       }
       announce?.(outcome.data);
-      if (seq === this.callSeq) onOk();
+      if (seq !== this.callSeq) return;
+      // The call view goes, and its countdown with it (the peer may have connected meanwhile).
+      this.stop_timer();
+      onOk();
     });
   }
 
