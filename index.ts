@@ -9,5 +9,4 @@ AppRegistry.registerComponent(APP_NAME, () => App);
 // The Android host starts the component by name; in the browser the page starts it itself.
 if (Platform.OS === 'web') {
   AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
-  if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') require('./src/app/e2eHooks').installE2EHooks();
 }

@@ -5,6 +5,13 @@ const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
 
+// In the browser a module runs when its import is first used rather than when its importer loads,
+// so start-up runs only the code the first screen needs. (On Android the inlined requires would
+// make the bytecode bigger.)
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
+});
+
 // Each checkout keeps its own transform cache. In the shared one under the system's temporary
 // folder, a build made at the same time in another checkout could hand this one its settings
 // (the back-end's address is written into the transformed code).
@@ -13,7 +20,32 @@ config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules/.
 // The drawer needs no Reanimated on the web; leaving it out keeps the web bundle small.
 const WEB_EMPTY = new Set(['react-native-reanimated', 'react-native-worklets']);
 const upstreamResolve = config.resolver.resolveRequest;
+// Modules of libraries replaced in the browser build, by the module that imports them.
+const WEB_REPLACED = [
+  {
+    importer:
+      /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/]Card\.js$/,
+    moduleName: '../InteractionManager',
+    filePath: path.join(__dirname, 'metro', 'stackInteractionManager.js'),
+  },
+];
+// Modules of libraries replaced on every platform, by the module that imports them.
+const REPLACED = [
+  {
+    importer: /[\\/]opentok-react-native[\\/].*[\\/]helpers[\\/]OTHelper\.js$/,
+    moduleName: 'axios',
+    filePath: path.join(__dirname, 'metro', 'opentokAxios.js'),
+  },
+];
+const replacement = (entries, context, moduleName) =>
+  entries.find(
+    (entry) => entry.moduleName === moduleName && entry.importer.test(context.originModulePath),
+  );
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const replaced =
+    replacement(REPLACED, context, moduleName) ??
+    (platform === 'web' ? replacement(WEB_REPLACED, context, moduleName) : undefined);
+  if (replaced) return { type: 'sourceFile', filePath: replaced.filePath };
   if (platform === 'web' && WEB_EMPTY.has(moduleName)) return { type: 'empty' };
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

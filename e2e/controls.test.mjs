@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { closeBrowser, withUser } from './harness.mjs';
+import { closeBrowser, withWorkbench } from './harness.mjs';
 
 after(closeBrowser);
 
@@ -50,7 +50,7 @@ async function dragThumb(page, thumb, dx) {
 
 describe('the form controls in the browser', () => {
   it('the slider thumbs follow the mouse, snap to whole ages and may meet', async () => {
-    await withUser('pat', async (user) => {
+    await withWorkbench('pat', async (user) => {
       const { page } = user;
       await page.setViewportSize(SCREENS[0].viewport);
       await mountControls(page);
@@ -88,7 +88,7 @@ describe('the form controls in the browser', () => {
   });
 
   it('toggles choices in the list and hands over the whole list each time', async () => {
-    await withUser('pat', async (user) => {
+    await withWorkbench('pat', async (user) => {
       const { page } = user;
       for (const { name, viewport } of SCREENS) {
         await page.setViewportSize(viewport);

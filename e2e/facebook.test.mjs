@@ -1,18 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { closeBrowser, withUser } from './harness.mjs';
+import { closeBrowser, withWorkbench } from './harness.mjs';
 
 after(closeBrowser);
 
 const PROFILE_FIELDS = 'id,email,name,first_name,last_name';
 
-/**
- * Walks the sign-in's Facebook steps in the page and tells where it ended. It waits for the
- * sign-in screen first: that screen logs out when it opens, which would drop a token got earlier.
- */
-async function facebookSteps(page) {
-  await page.getByText('Login with Facebook').waitFor();
+/** Walks the sign-in's Facebook steps in the workbench and tells where it ended. */
+function facebookSteps(page) {
   return page.evaluate(async (fields) => {
     const facebook = window.tavorinE2E.facebook;
     const permissions = ['public_profile', 'email'];
@@ -98,7 +94,7 @@ describe('the development sign-in', () => {
 
   for (const { query, ...expected } of cases) {
     it(`${query} ends with ${expected.end}`, async () => {
-      await withUser(
+      await withWorkbench(
         'ann',
         async (user) => {
           const outcome = await facebookSteps(user.page);
@@ -115,7 +111,7 @@ describe('the development sign-in', () => {
   }
 
   it('without a user in the address, asks for the name', async () => {
-    await withUser('prompted', async (user) => {
+    await withWorkbench('prompted', async (user) => {
       user.promptAnswer = 'cleo';
       const outcome = await facebookSteps(user.page);
       assert.equal(outcome.end, 'profile');
@@ -127,7 +123,7 @@ describe('the development sign-in', () => {
   });
 
   it('cancelling the name prompt cancels the login, with no second attempt', async () => {
-    await withUser('prompted', async (user) => {
+    await withWorkbench('prompted', async (user) => {
       user.promptAnswer = null;
       const outcome = await facebookSteps(user.page);
       assert.deepEqual(outcome.attempts, ['NATIVE_ONLY: ok']);
@@ -136,7 +132,7 @@ describe('the development sign-in', () => {
   });
 
   it('a log-out drops the access token', async () => {
-    await withUser(
+    await withWorkbench(
       'ann',
       async (user) => {
         const token = await user.page.evaluate(async () => {

@@ -2,12 +2,52 @@
 // user (its own storage, camera, microphone and position), dialogs accepted and recorded.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
 /** The port the test build's action endpoint points at; another lets two checkouts test at once. */
 export const E2E_PORT = Number(process.env.TAVORIN_E2E_PORT || 8765);
 export const BASE_URL = process.env.TAVORIN_E2E_URL ?? `http://127.0.0.1:${E2E_PORT}`;
+
+/**
+ * The tests' workbench (e2e/workbench): the app's request function, the platform stand-ins and
+ * the controls mounted on their own, as `window.tavorinE2E` in a page of its own beside the
+ * app's build, on the app's origin (so it shares the app's stored session).
+ */
+export const WORKBENCH_BUNDLE = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../dist/e2e-workbench.js',
+);
+const WORKBENCH_PATH = '/__workbench/';
+const WORKBENCH_PAGE = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Tavorin workbench</title>
+    <style>html, body { height: 100%; margin: 0; }</style>
+  </head>
+  <body>
+    <script src="${WORKBENCH_PATH}workbench.js"></script>
+  </body>
+</html>
+`;
+
+/** Serves the workbench page and its script to the context's pages; the server never sees them. */
+async function serveWorkbench(context) {
+  await context.route(
+    (url) => url.origin === new URL(BASE_URL).origin && url.pathname.startsWith(WORKBENCH_PATH),
+    (route) => {
+      const { pathname } = new URL(route.request().url());
+      if (pathname.endsWith('/workbench.js')) {
+        return route.fulfill({ contentType: 'text/javascript', path: WORKBENCH_BUNDLE });
+      }
+      return route.fulfill({ contentType: 'text/html', body: WORKBENCH_PAGE });
+    },
+  );
+}
 
 /** A position near the fallback one, so a report from the browser can be told apart. */
 export const TEST_POSITION = { latitude: 51.5072, longitude: -0.1276 };
@@ -70,6 +110,12 @@ export class User {
     this.errors = [];
     /** What the next prompt is answered with; null cancels it; undefined takes its default. */
     this.promptAnswer = undefined;
+    /** A second page of the context, on the workbench, for the requests the test sends itself. */
+    this.sidePage = null;
+    this.watch(page);
+  }
+
+  watch(page) {
     page.on('dialog', async (dialog) => {
       this.dialogs.push({ type: dialog.type(), message: dialog.message() });
       try {
@@ -88,18 +134,42 @@ export class User {
   /** Opens the app, with an optional query such as "?fb_user=ann&fb=cancel". */
   async open(query = '') {
     await this.page.goto(`${BASE_URL}/${query}`);
-    await this.page.waitForFunction(() => window.tavorinE2E !== undefined);
   }
 
-  /** Sends one action with the app's own request function; resolves with its outcome. */
-  sendAction(key, fields = [], withIdentity = true) {
-    return this.page.evaluate(
-      ({ key, fields, withIdentity }) => {
-        const hooks = window.tavorinE2E;
-        return hooks.send_action(hooks.ACTIONS[key], fields, withIdentity);
-      },
+  /** Turns the page into the workbench (no app in it), with an optional query as for `open`. */
+  async openWorkbench(query = '') {
+    await loadWorkbench(this.page, query);
+  }
+
+  get onWorkbench() {
+    return new URL(this.page.url()).pathname === WORKBENCH_PATH;
+  }
+
+  async workbenchSide() {
+    if (!this.sidePage) {
+      this.sidePage = await this.context.newPage();
+      this.watch(this.sidePage);
+      await loadWorkbench(this.sidePage);
+    }
+    return this.sidePage;
+  }
+
+  /**
+   * Sends one action with the app's own request function, as whoever the app's sign-in stored,
+   * from a page beside the one the test looks at; resolves with its outcome.
+   */
+  async sendAction(key, fields = [], withIdentity = true) {
+    const side = await this.workbenchSide();
+    return side.evaluate(
+      ({ key, fields, withIdentity }) => window.tavorinE2E.sendAction(key, fields, withIdentity),
       { key, fields, withIdentity },
     );
+  }
+
+  /** The development sign-in's test profile of this user. */
+  async developmentProfile() {
+    const side = await this.workbenchSide();
+    return side.evaluate((name) => window.tavorinE2E.facebook.developmentProfile(name), this.name);
   }
 
   /** Like sendAction, but fails unless the server answered with status "ok". */
@@ -111,28 +181,16 @@ export class User {
     return outcome.response;
   }
 
-  /** Registers the user's test profile with the server and signs the page in as it. */
+  /**
+   * Signs in through the login screen (see signInAs); resolves with the user record that the
+   * sign-in stored.
+   */
   async signUp() {
-    const profile = await this.page.evaluate(
-      (name) => window.tavorinE2E.facebook.developmentProfile(name),
-      this.name,
+    await this.signInAs();
+    const stored = await this.page.evaluate(() =>
+      window.localStorage.getItem('@ferrolin_settings'),
     );
-    const response = await this.sendOk(
-      'fb_signup_user',
-      [
-        ['input_email', profile.email.toLowerCase()],
-        ['input_first_name', profile.first_name],
-        ['input_last_name', profile.last_name],
-        ['input_fb_id', profile.id],
-        ['api_request', 'true'],
-      ],
-      false,
-    );
-    await this.page.evaluate(({ email, fb_id }) => {
-      window.tavorinE2E.GLOBAL.EMAIL = email;
-      window.tavorinE2E.GLOBAL.FB_ID = fb_id;
-    }, response.user_data);
-    return response.user_data;
+    return JSON.parse(stored);
   }
 
   /**
@@ -153,7 +211,9 @@ export class User {
     return response.data;
   }
 
+  /** Mounts the video stand-ins on the page, which becomes the workbench if it is not yet. */
   async mountVideo(credentials) {
+    if (!this.onWorkbench) await this.openWorkbench();
     await this.page.evaluate((given) => window.tavorinE2E.mountVideo(given), credentials);
   }
 
@@ -191,17 +251,32 @@ export async function newUser(name, contextOptions = {}) {
     geolocation: TEST_POSITION,
     ...contextOptions,
   });
+  await serveWorkbench(context);
   return new User(name, context, await context.newPage());
+}
+
+async function loadWorkbench(page, query = '') {
+  await page.goto(`${BASE_URL}${WORKBENCH_PATH}${query}`);
+  await page.waitForFunction(() => window.tavorinE2E !== undefined);
 }
 
 /**
  * Runs a flow with one user whose app is open (at `query`, e.g. "?fb_user=ann"), and closes the
  * user's context afterwards.
  */
-export async function withUser(name, flow, { query = '', contextOptions } = {}) {
+export function withUser(name, flow, options = {}) {
+  return withPage(name, flow, options, (user, query) => user.open(query));
+}
+
+/** Like withUser, with the workbench open in the page instead of the app. */
+export function withWorkbench(name, flow, options = {}) {
+  return withPage(name, flow, options, (user, query) => user.openWorkbench(query));
+}
+
+async function withPage(name, flow, { query = '', contextOptions } = {}, open) {
   const user = await newUser(name, contextOptions);
   try {
-    await user.open(query);
+    await open(user, query);
     return await flow(user);
   } finally {
     await user.close();

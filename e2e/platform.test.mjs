@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { closeBrowser, TEST_POSITION, withUser } from './harness.mjs';
+import { closeBrowser, TEST_POSITION, withWorkbench } from './harness.mjs';
 
 after(closeBrowser);
 
@@ -32,7 +32,7 @@ function readPosition(page) {
 
 describe('the browser platform', () => {
   it('asks the browser for every permission and reads its position', async () => {
-    await withUser('pat', async (user) => {
+    await withWorkbench('pat', async (user) => {
       const { asked, location } = await askPermissions(user.page);
       assert.deepEqual(asked, {
         ACCESS_FINE_LOCATION: 'granted',
@@ -47,7 +47,7 @@ describe('the browser platform', () => {
   });
 
   it('a refused location reads as not granted, and the position fails', async () => {
-    await withUser(
+    await withWorkbench(
       'pat',
       async (user) => {
         const { asked, location } = await askPermissions(user.page);
@@ -61,18 +61,18 @@ describe('the browser platform', () => {
   });
 
   it('keeps one device id in the browser across openings', async () => {
-    await withUser('pat', async (user) => {
+    await withWorkbench('pat', async (user) => {
       const getId = () =>
         user.page.evaluate(() => window.tavorinE2E.platform.deviceInfo.getUniqueId());
       const first = await getId();
       assert.match(first, /^[0-9a-f-]{32,36}$/);
-      await user.open();
+      await user.openWorkbench();
       assert.equal(await getId(), first);
     });
   });
 
   it('sharing without a share sheet puts the text on the clipboard, or shows it', async () => {
-    await withUser(
+    await withWorkbench(
       'pat',
       async (user) => {
         const outcome = await user.page.evaluate(async () => {
@@ -94,7 +94,7 @@ describe('the browser platform', () => {
 
 describe('the browser date field', () => {
   it('shows its placeholder while empty and yields the date picked as YYYY-MM-DD', async () => {
-    await withUser('pat', async (user) => {
+    await withWorkbench('pat', async (user) => {
       await user.page.evaluate(() => window.tavorinE2E.mountDateField('Date of Birth'));
       await user.page.getByText('Date of Birth').waitFor();
       await user.page.getByLabel('Date of Birth').fill('1990-05-31');

@@ -48,10 +48,7 @@ describe('the profile in the browser against the local back-end', () => {
       await page.getByRole('button', { name: 'Profile', exact: true }).click();
       await page.getByRole('button', { name: 'Edit Profile' }).waitFor();
 
-      const profile = await page.evaluate(
-        (name) => window.tavorinE2E.facebook.developmentProfile(name),
-        user.name,
-      );
+      const profile = await user.developmentProfile();
       assert.equal(await row(page, 'Full Name'), `${profile.first_name} ${profile.last_name}`);
       assert.equal(await row(page, 'Email'), profile.email.toLowerCase());
       assert.equal(await row(page, 'Date of Birth'), '');

@@ -1,4 +1,5 @@
-// Runs the browser tests: makes the test build if the app changed since the last one, starts a
+// Runs the browser tests: makes the test build if the app changed since the last one (the web
+// build that users get, pointed at the test port, and the tests' workbench beside it), starts a
 // fresh local back-end with a temporary database on the port the build points at, runs every
 // e2e/*.test.mjs (or the files named on the command line) and stops the back-end.
 //
@@ -10,13 +11,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { E2E_PORT, findChromium } from './harness.mjs';
+import { localBackendEnv, runExpo } from '../scripts/expo-env.mjs';
+import { E2E_PORT, findChromium, WORKBENCH_BUNDLE } from './harness.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'dist/web-e2e');
+const WORKBENCH_ENTRY = 'e2e/workbench/index.tsx';
 const BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
 const APP_SOURCES = [
   'src',
+  'e2e/workbench',
   'index.ts',
   'app.config.ts',
   'metro.config.js',
@@ -37,7 +41,7 @@ function newestChange(entry) {
 function buildIsCurrent() {
   if (process.env.TAVORIN_E2E_REBUILD === '1') return false;
   const built = fs.statSync(path.join(OUT, 'index.html'), { throwIfNoEntry: false });
-  if (!built) return false;
+  if (!built || !fs.existsSync(WORKBENCH_BUNDLE)) return false;
   // The build holds the port it talks to.
   if (readPortStamp() !== String(E2E_PORT)) return false;
   const changed = Math.max(...APP_SOURCES.map((name) => newestChange(path.join(ROOT, name))));
@@ -55,10 +59,33 @@ function readPortStamp() {
 }
 
 function build() {
-  const args = ['scripts/export.mjs', 'web', '--port', String(E2E_PORT), '--out', OUT, '--e2e'];
+  // The app is built exactly as `npm run export:web` builds it; only the port differs.
+  const args = ['scripts/export.mjs', 'web', '--port', String(E2E_PORT), '--out', OUT];
   const result = spawnSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('the test build failed');
+  buildWorkbench();
   fs.writeFileSync(PORT_STAMP, String(E2E_PORT));
+}
+
+/** One script, outside the served build, that the harness adds to each page it opens. */
+function buildWorkbench() {
+  fs.rmSync(WORKBENCH_BUNDLE, { force: true });
+  runExpo(
+    [
+      'export:embed',
+      '--platform',
+      'web',
+      '--entry-file',
+      WORKBENCH_ENTRY,
+      '--bundle-output',
+      WORKBENCH_BUNDLE,
+      '--dev',
+      'false',
+      '--minify',
+      'false',
+    ],
+    { ...localBackendEnv(E2E_PORT), TAVORIN_WORKBENCH: '1' },
+  );
 }
 
 async function portIsTaken() {

@@ -1,4 +1,4 @@
-// Bundles the app: `web [--port N] [--out DIR] [--e2e]` for the browser build, or
+// Bundles the app: `web [--port N] [--out DIR]` for the browser build, or
 // `android [--out DIR]` for the Android bundle in Hermes bytecode.
 //
 // The browser build signs in with the development sign-in, so it is a local tool: it is made for
@@ -16,7 +16,7 @@ const { isLoopbackHost } = await tsImport('../src/app/settings.ts', import.meta.
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
-  options: { port: { type: 'string' }, out: { type: 'string' }, e2e: { type: 'boolean' } },
+  options: { port: { type: 'string' }, out: { type: 'string' } },
 });
 const platform = positionals[0];
 
@@ -55,7 +55,6 @@ if (platform === 'web') {
   const env = {
     EXPO_PUBLIC_API_SCHEME: scheme,
     EXPO_PUBLIC_API_HOST: host,
-    ...(values.e2e ? { EXPO_PUBLIC_E2E_HOOKS: '1' } : {}),
   };
   runExpo(['export', '--platform', 'web', '--output-dir', out, '--clear'], env);
   if (!fs.existsSync(path.join(out, 'index.html'))) throw new Error(`no index.html in ${out}`);
@@ -67,6 +66,6 @@ if (platform === 'web') {
   if (bytecode.length === 0) throw new Error(`no Hermes bytecode in ${out}`);
   console.log(`android bundle: ${bytecode.join(', ')}`);
 } else {
-  console.error('usage: node scripts/export.mjs web|android [--port N] [--out DIR] [--e2e]');
+  console.error('usage: node scripts/export.mjs web|android [--port N] [--out DIR]');
   process.exit(2);
 }

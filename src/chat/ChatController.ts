@@ -39,32 +39,34 @@ export class ChatScreenController extends ScreenController<ChatState> {
   /** Counts the calls started; an answer sent for an earlier one leaves the newer call alone. */
   private callSeq = 0;
 
-  readonly subscriberEventHandlers: SubscriberEventHandlers;
-  readonly sessionEventHandlers: VideoSessionEventHandlers;
-  readonly publisherEventHandlers: PublisherEventHandlers;
+  /**
+   * A video event that comes after the screen closed (while its view comes down) is dropped: it
+   * would start a countdown or a search that nobody sees.
+   */
+  private whileOpen(handle: () => void): () => void {
+    return () => {
+      if (!this.closed) handle();
+    };
+  }
+
+  // Made once per screen, so a tick never hands the video components new tables.
+  readonly subscriberEventHandlers: SubscriberEventHandlers = {
+    connected: this.whileOpen(() => this.onPeerConnected()),
+    disconnected: this.whileOpen(() => this.onPeerDisconnected()),
+  };
+  readonly sessionEventHandlers: VideoSessionEventHandlers = {
+    connectionDestroyed: this.whileOpen(() => this.onConnectionDestroyed()),
+  };
+  readonly publisherEventHandlers: PublisherEventHandlers = {
+    streamCreated: () => undefined,
+    streamDestroyed: () => undefined,
+  };
 
   private readonly call: Call;
 
   constructor(private readonly deps: ChatDeps) {
     super(initialChatState(deps.apiKey, deps.appState.currentState));
     this.call = caller(deps.send);
-    // Made once per screen, so a tick never hands the video components new tables.
-    // A video event that comes after the screen closed (while its view comes down) is dropped:
-    // it would start a countdown or a search that nobody sees.
-    const open = (handle: () => void) => () => {
-      if (!this.closed) handle();
-    };
-    this.subscriberEventHandlers = {
-      connected: open(() => this.onPeerConnected()),
-      disconnected: open(() => this.onPeerDisconnected()),
-    };
-    this.sessionEventHandlers = {
-      connectionDestroyed: open(() => this.onConnectionDestroyed()),
-    };
-    this.publisherEventHandlers = {
-      streamCreated: () => undefined,
-      streamDestroyed: () => undefined,
-    };
   }
 
   // --- Opening and closing ---

@@ -10,6 +10,9 @@ import type { ChatScreenController } from './ChatController';
 import type { ChatState } from './chatState';
 import type { OptionId } from './preferences';
 
+/** The age slider's scale, also used where the browser tests mount the slider on its own. */
+export const AGE_SLIDER = { min: 18, max: 99, step: 1, sliderLength: 280 } as const;
+
 const MEETUP_ITEMS: PickerItem<string>[] = [
   { label: '--Select--', value: '' },
   { label: 'Casual Meetup', value: '1' },
@@ -81,10 +84,7 @@ export function render_preference_form(controller: ChatScreenController, state: 
         <View style={styles.slider}>
           <RangeSlider
             values={state.age_range}
-            min={18}
-            max={99}
-            step={1}
-            sliderLength={280}
+            {...AGE_SLIDER}
             onValuesChange={(values) => controller.set_age_range(values)}
             accessibilityLabel="Age Range"
           />

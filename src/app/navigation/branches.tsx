@@ -4,11 +4,7 @@ import { BRAND_COLOUR } from '../styles';
 import { onDemand } from './onDemand';
 import type { NavigationHandle } from './ScreenRouter';
 
-// What stands in while a branch's code loads looks like the page it leads to.
-function SignInPage() {
-  return <View style={styles.signIn} />;
-}
-
+// What stands in while the main branch's code loads looks like the page it leads to.
 function BrandPage() {
   return (
     <View style={styles.fill}>
@@ -17,20 +13,18 @@ function BrandPage() {
   );
 }
 
-/** The sign-in branch and the main branch, each loaded when first needed. */
-export const LoginBranch = onDemand(
-  () => import('./LoginBranch').then((m) => m.LoginBranch),
-  SignInPage,
-);
+// The sign-in branch comes with the start screen: the browser build would load the code it shares
+// with the main branch (the stack) at start-up anyway, and a new user needs it at once. Its
+// modules run only when it first shows.
+export { LoginBranch } from './LoginBranch';
+
+/** The main branch, with everything behind sign-in, loaded when first needed. */
 export const MainBranch = onDemand(
   () => import('./MainBranch').then((m) => m.MainBranch),
   BrandPage,
 );
 
-const BRANCHES: Partial<Record<string, { load(): Promise<void> }>> = {
-  Login: LoginBranch,
-  Home: MainBranch,
-};
+const BRANCHES: Partial<Record<string, { load(): Promise<void> }>> = { Home: MainBranch };
 
 /** Starts loading the branch a route opens, if it has one. */
 export function prepareBranch(routeName: string): Promise<void> {
@@ -55,7 +49,6 @@ export function openWhenLoaded(navigation: NavigationHandle): NavigationHandle {
 }
 
 const styles = StyleSheet.create({
-  signIn: { flex: 1, backgroundColor: '#111111' },
   fill: { flex: 1, backgroundColor: '#ffffff' },
   // The stack's header height in the browser.
   header: { height: 64, backgroundColor: BRAND_COLOUR },
