@@ -161,3 +161,30 @@ test('a transport failure of the device update shows its message and stays', asy
   expect(alert).not.toHaveBeenCalled();
   expect(logout).not.toHaveBeenCalled();
 });
+
+test.each([
+  ['an empty stored session', null, false],
+  ['a stored session', RECORD, false],
+  ["the device report's ok", RECORD, true],
+])('%s that arrives after the screen closed changes nothing and sends nothing', async (...row) => {
+  const [, stored, closeWhileReporting] = row;
+  const read = deferred<string | null>();
+  const report = deferred<ActionOutcome>();
+  const send = scriptedServer(report.promise);
+  const { controller, navigation, alert } = landing(() => read.promise, send);
+  const done = controller.getStorage();
+  if (closeWhileReporting) {
+    read.resolve(stored);
+    await settle();
+  }
+  const [state, sent, identity] = [controller.getState(), send.sent.length, GLOBAL.FB_ID];
+  controller.dispose();
+  read.resolve(stored);
+  report.resolve(answer({ status: 'ok', msg: 'Device updated.' }));
+  await done;
+  expect(navigation.navigate).not.toHaveBeenCalled();
+  expect(send.sent.length).toBe(sent);
+  expect(controller.getState()).toBe(state);
+  expect(GLOBAL.FB_ID).toBe(identity);
+  expect(alert).not.toHaveBeenCalled();
+});

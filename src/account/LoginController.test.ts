@@ -227,3 +227,27 @@ test('a store that fails shows the problem; nobody is signed in and the line no 
   expect(GLOBAL.FB_ID).toBe('');
   expect(controller.getState().err_msg).toBe('');
 });
+
+test.each([
+  ['the sign-up answer', 'answer'],
+  ['the end of the session write', 'write'],
+])('%s that arrives after the screen closed opens nothing and sends nothing', async (...row) => {
+  const [, closeBefore] = row;
+  const signUp = deferred<ActionOutcome>();
+  const written = deferred<void>();
+  const { controller, log, send } = login({}, [signUp.promise], (record) =>
+    StoredSession.write(record).then(() => written.promise),
+  );
+  const done = controller.do_login();
+  await settle();
+  if (closeBefore === 'write') {
+    signUp.resolve(OK);
+    await settle();
+  }
+  controller.dispose();
+  signUp.resolve(OK);
+  written.resolve();
+  await done;
+  expect(log.some((entry) => entry.startsWith('navigate'))).toBe(false);
+  expect(send.sent.map((request) => request.action)).toEqual([ACTIONS.fb_signup_user]);
+});

@@ -6,6 +6,7 @@ import {
   fieldsOf,
   FORM_META,
   formWithNext,
+  inCall,
   makeChat,
   preferenceAnswer,
   withPeer,
@@ -284,5 +285,28 @@ describe('a report answered after the peer left', () => {
     expect(made.alerts).toEqual([PEER_LEFT_TEXT, 'User reported.']);
     expect(face(made)).toBe('call');
     expect(made.chat.getState().session_insert_id).toBe(2);
+  });
+});
+
+describe('answers and events after the screen closed', () => {
+  it.each([
+    ['the peer connecting', async () => ({ made: await inCall(), late: async () => undefined })],
+    [
+      'the call answered late, then the peer connecting',
+      async () => {
+        const made = await formWithNext();
+        made.chat.init_chat();
+        return { made, late: () => made.server.reply('init_chat', callAnswer(41, 60)) };
+      },
+    ],
+  ])('%s starts no countdown and sends nothing', async (_label, prepare) => {
+    const { made, late } = await prepare();
+    const sent = made.server.requests.length;
+    made.chat.dispose();
+    await late();
+    made.chat.subscriberEventHandlers.connected?.();
+    made.timers.tick(3);
+    expect(made.timers.running.size).toBe(0);
+    expect(made.server.requests.length).toBe(sent);
   });
 });

@@ -215,6 +215,26 @@ test('Logout erases the session, empties the identity and shows a fresh start sc
   expect(header('Tavorin')).toBeOnTheScreen();
 });
 
+test('a branch left and entered again starts at its first screen, holding none from before', async () => {
+  await enterHome();
+  await act(() => navigationRef.dispatch(CommonActions.navigate('Chat')));
+  await screen.findByRole('heading', { name: 'Chat' });
+  await act(() => navigationRef.goBack());
+  await openDrawer();
+  await fireEvent.press(drawerItem('Profile'));
+  await screen.findByRole('heading', { name: 'Profile' });
+  await act(() => navigationRef.dispatch(CommonActions.navigate('Terms')));
+  await screen.findByRole('heading', { name: 'Terms & Privacy' });
+
+  await act(() => navigationRef.navigate('Login'));
+  await screen.findByRole('button', { name: 'Login with Facebook' });
+  await act(() => navigationRef.navigate('Home'));
+  await screen.findByRole('button', { name: 'Start Chat' });
+  expect(mainStack()?.routes.map((route) => route.name)).toEqual(['Home']);
+  const freshDrawer = drawer();
+  expect(freshDrawer?.routes[freshDrawer.index ?? 0].name).toBe('Home');
+});
+
 test('a Logout that fails at once shows the problem and stays', async () => {
   await enterHome();
   await openDrawer();

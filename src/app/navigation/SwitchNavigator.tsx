@@ -19,30 +19,14 @@ type SwitchOptions = Record<string, never>;
 type SwitchEventMap = Record<string, never>;
 
 /**
- * A tab router that forgets the branch it leaves: entering a branch again starts it at its first
- * route, with none of the screens it held before.
+ * A tab router without back behaviour. The navigator shows the focused branch alone, so a branch
+ * it leaves unmounts, and its navigators forget their state as they unmount: entering a branch
+ * again starts it at its first route, with none of the screens it held before. (Dropping the
+ * state here as well would undo that: an unmounting inner navigator writes its last state back
+ * into a route whose state was already dropped.)
  */
 export function SwitchRouter(options: TabRouterOptions) {
-  const router = TabRouter({ ...options, backBehavior: 'none' });
-  return {
-    ...router,
-    getStateForAction(
-      state: SwitchState,
-      action: Parameters<typeof router.getStateForAction>[1],
-      configOptions: Parameters<typeof router.getStateForAction>[2],
-    ) {
-      const next = router.getStateForAction(state, action, configOptions);
-      if (next === null || next.stale !== false || next.index === state.index) return next;
-      return {
-        ...next,
-        routes: next.routes.map((route, index) => {
-          if (index === next.index || !('state' in route)) return route;
-          const { state: _dropped, ...fresh } = route;
-          return fresh;
-        }),
-      };
-    },
-  };
+  return TabRouter({ ...options, backBehavior: 'none' });
 }
 
 type SwitchNavigatorProps = DefaultNavigatorOptions<
