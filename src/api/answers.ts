@@ -197,7 +197,8 @@ const MAX_LIST_DEPTH = 64;
 
 /**
  * The whole number at the start of a value's text form, or null when it has none. A list reads
- * as its first entry, as its text form begins with that entry's text.
+ * as its first entry, as its text form begins with that entry's text. Digits beyond what a number
+ * holds exactly (a run of hundreds of nines reads as Infinity) count as no number.
  */
 export function leadingInteger(value: unknown): number | null {
   let item = value;
@@ -210,7 +211,7 @@ export function leadingInteger(value: unknown): number | null {
   else if (typeof item === 'number' || typeof item === 'bigint') text = String(item);
   else return null;
   const read = parseInt(text, 10);
-  return Number.isNaN(read) ? null : read;
+  return Number.isSafeInteger(read) ? read : null;
 }
 
 function savedPreference(saved: Readonly<Record<string, unknown>>): SavedPreference | null {

@@ -1,5 +1,5 @@
 import { ACTIONS, type ActionKey } from './actions';
-import { outcomeOf, REFUSED_FALLBACK_TEXT } from './call';
+import { FAILED_FALLBACK_TEXT, outcomeOf, REFUSED_FALLBACK_TEXT } from './call';
 
 function nested(depth: number): unknown {
   let value: unknown = ['7'];
@@ -76,9 +76,21 @@ test.each([
   [{ status: 'OK', error: 'Case counts' }, 'Case counts'],
   [{ status: 'error', error: '' }, REFUSED_FALLBACK_TEXT],
   [{ error: { text: 'not text' } }, REFUSED_FALLBACK_TEXT],
+  [{ status: 'error', error: ' \n ' }, REFUSED_FALLBACK_TEXT],
 ])('a refusal shows the server’s own words, or a plain fallback: %j', (response, shown) => {
   expect(outcomeOf('init_chat', { kind: 'answer', response })).toEqual({
     kind: 'refused',
     error: shown,
+  });
+});
+
+test.each([
+  ['', FAILED_FALLBACK_TEXT],
+  ['  ', FAILED_FALLBACK_TEXT],
+  ['Network request failed', 'Network request failed'],
+])('a failure that says %j shows %j', (message, shown) => {
+  expect(outcomeOf('get_profile_info', { kind: 'failure', message })).toEqual({
+    kind: 'failure',
+    message: shown,
   });
 });

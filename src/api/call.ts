@@ -20,23 +20,28 @@ export type Call = <Key extends ActionKey>(
 ) => Promise<Outcome<ActionData[Key]>>;
 
 export const REFUSED_FALLBACK_TEXT = 'The server could not complete the request.';
+/** Shown for a request that failed without saying why. */
+export const FAILED_FALLBACK_TEXT = 'The request could not be completed.';
+
+/** Text with something to read in it, or the fallback. */
+function wordsOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : fallback;
+}
 
 /** The outcome of one action's answer, read by that action's entry of the table. */
 export function outcomeOf<Key extends ActionKey>(
   action: Key,
   sent: ActionOutcome,
 ): Outcome<ActionData[Key]> {
-  if (sent.kind === 'failure') return { kind: 'failure', message: sent.message };
+  if (sent.kind === 'failure') {
+    return { kind: 'failure', message: wordsOr(sent.message, FAILED_FALLBACK_TEXT) };
+  }
   const response = asRecord(sent.response);
   if (response === null || Array.isArray(response)) {
     return { kind: 'failure', message: UNREADABLE_ANSWER_TEXT };
   }
   if (response.status !== 'ok') {
-    const error = response.error;
-    return {
-      kind: 'refused',
-      error: typeof error === 'string' && error !== '' ? error : REFUSED_FALLBACK_TEXT,
-    };
+    return { kind: 'refused', error: wordsOr(response.error, REFUSED_FALLBACK_TEXT) };
   }
   return ACTION_TABLE[action].decode(response);
 }

@@ -262,6 +262,17 @@ describe('closing the screen', () => {
     expect(made.appState.listeners.size).toBe(0);
     expect(made.server.requests.length).toBe(before);
   });
+
+  it('ignores video events that come after it closed', async () => {
+    const made = await withPeer();
+    made.chat.dispose();
+    const before = made.server.requests.length;
+    made.chat.subscriberEventHandlers.disconnected?.();
+    made.chat.subscriberEventHandlers.connected?.();
+    expect(made.server.requests.length).toBe(before);
+    expect(made.timers.running.size).toBe(0);
+    expect(made.alerts).toEqual([]);
+  });
 });
 
 describe('a report answered after the peer left', () => {

@@ -39,13 +39,23 @@ export class ChatScreenController extends ScreenController<ChatState> {
   /** Counts the calls started; an answer sent for an earlier one leaves the newer call alone. */
   private callSeq = 0;
 
+  /**
+   * A video event that comes after the screen closed (while its view comes down) is dropped: it
+   * would start a countdown or a search that nobody sees.
+   */
+  private whileOpen(handle: () => void): () => void {
+    return () => {
+      if (!this.closed) handle();
+    };
+  }
+
   // Made once per screen, so a tick never hands the video components new tables.
   readonly subscriberEventHandlers: SubscriberEventHandlers = {
-    connected: () => this.onPeerConnected(),
-    disconnected: () => this.onPeerDisconnected(),
+    connected: this.whileOpen(() => this.onPeerConnected()),
+    disconnected: this.whileOpen(() => this.onPeerDisconnected()),
   };
   readonly sessionEventHandlers: VideoSessionEventHandlers = {
-    connectionDestroyed: () => this.onConnectionDestroyed(),
+    connectionDestroyed: this.whileOpen(() => this.onConnectionDestroyed()),
   };
   readonly publisherEventHandlers: PublisherEventHandlers = {
     streamCreated: () => undefined,
@@ -223,7 +233,10 @@ export class ChatScreenController extends ScreenController<ChatState> {
         return;
       }
       announce?.(outcome.data);
-      if (seq === this.callSeq) onOk();
+      if (seq !== this.callSeq) return;
+      // The call view goes, and its countdown with it (the peer may have connected meanwhile).
+      this.stop_timer();
+      onOk();
     });
   }
 

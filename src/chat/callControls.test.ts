@@ -120,6 +120,16 @@ describe('answers that arrive out of order', () => {
     expect(made.chat.getState().session_insert_id).toBe(2);
   });
 
+  it('a peer that connects while the end is out loses its countdown when the end is answered', async () => {
+    const made = await inCall(60, 8);
+    made.chat._onEndButtonPress();
+    made.chat.subscriberEventHandlers.connected?.();
+    expect(made.timers.running.size).toBe(1);
+    await made.server.reply('update_session_status', { status: 'ok' });
+    expect(face(made)).toBe('form');
+    expect(made.timers.running.size).toBe(0);
+  });
+
   it('a failed log of an earlier call still shows its alert', async () => {
     const made = await withPeer(60, 1);
     made.chat.subscriberEventHandlers.disconnected?.();

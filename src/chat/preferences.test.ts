@@ -55,6 +55,12 @@ describe('loading the preferences', () => {
     });
   });
 
+  it('keeps the default age for digits beyond what a number holds exactly', async () => {
+    const { chat } = await loaded({ gender: 'Male', age_min: '9'.repeat(400), age_max: 1e21 });
+    // 1e21 reads as the text "1e+21", whose leading whole number is 1.
+    expect(chat.getState().age_range).toEqual([18, 1]);
+  });
+
   it('takes the own key `gender` alone as a saved preference, even when empty', async () => {
     const { chat } = await loaded({ gender: '' });
     expect(chat.getState().std).toEqual([]);

@@ -172,3 +172,16 @@ test.each([
 ])('%p is sent as %p', (value, text) => {
   expect(protocol.scalarText(value)).toBe(text);
 });
+
+test('a transport failure thrown as a value with no text form still gives a failure', async () => {
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = (() => Promise.reject(Object.create(null))) as typeof fetch;
+  try {
+    await expect(protocol.send_action(ACTIONS.init_chat, [], true)).resolves.toEqual({
+      kind: 'failure',
+      message: 'Something went wrong.',
+    });
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+});
