@@ -104,7 +104,17 @@ function buildAll() {
   run(
     'app-web-maps',
     process.execPath,
-    [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', out('app-web-maps'), '--source-maps'],
+    [
+      EXPO_CLI,
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      out('app-web-maps'),
+      '--source-maps',
+      // Metro's transform cache does not tell builds for other back-end addresses apart.
+      '--clear',
+    ],
     { env: { ...QUIET_EXPO, ...TREE_SHAKING_ENV, ...localBackendEnv(APP_PORT) } },
   );
   log('building the app for Android (npm run export:android)');
@@ -394,7 +404,8 @@ async function openChat(someone) {
       ['Race', 'Asian'],
       ['Religion', 'Agnostic'],
     ]) {
-      await page.getByRole('button', { name: select, exact: true }).click();
+      // The button's name is its label followed by what it shows.
+      await page.getByRole('button', { name: new RegExp(`^${select}: `) }).click();
       const box = page.getByRole('checkbox', { name: choice, exact: true });
       await box.click();
       await page.getByRole('button', { name: 'Confirm' }).click();
@@ -540,7 +551,7 @@ const HEADINGS = [
   'Tavorin: median (min–max)',
   'ratio',
   'goal',
-  '',
+  'goal met',
 ];
 
 function textTable(rows) {

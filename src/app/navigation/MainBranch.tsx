@@ -24,6 +24,8 @@ import {
 
 // The branch comes as one piece: the browser build gathers whatever two pieces share into a chunk
 // that loads at start-up, so screens split off here would bring their shared code to sign-in.
+// The screens behind home are named through `getComponent`: the browser build runs a module when
+// it is first used, so each of them runs when it first opens.
 const MainStack = createStackNavigator<MainStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -49,8 +51,16 @@ function DrawerBranch() {
         })}
       >
         <Drawer.Screen name="Home" component={HomeScreen} options={homeScreenOptions} />
-        <Drawer.Screen name="Profile" component={ProfileScreen} options={profileScreenOptions} />
-        <Drawer.Screen name="Contact" component={HelpFaqScreen} options={helpFaqScreenOptions} />
+        <Drawer.Screen
+          name="Profile"
+          getComponent={() => ProfileScreen}
+          options={profileScreenOptions}
+        />
+        <Drawer.Screen
+          name="Contact"
+          getComponent={() => HelpFaqScreen}
+          options={helpFaqScreenOptions}
+        />
       </Drawer.Navigator>
     </View>
   );
@@ -64,11 +74,15 @@ export function MainBranch() {
       <MainStack.Screen name="Home" component={DrawerBranch} options={{ headerShown: false }} />
       <MainStack.Screen
         name="EditProfile"
-        component={EditProfileScreen}
+        getComponent={() => EditProfileScreen}
         options={editProfileScreenOptions}
       />
-      <MainStack.Screen name="Chat" component={ChatScreen} options={chatScreenOptions} />
-      <MainStack.Screen name="Terms" component={TermsScreen} options={termsScreenOptions} />
+      <MainStack.Screen name="Chat" getComponent={() => ChatScreen} options={chatScreenOptions} />
+      <MainStack.Screen
+        name="Terms"
+        getComponent={() => TermsScreen}
+        options={termsScreenOptions}
+      />
     </MainStack.Navigator>
   );
 }
