@@ -2,8 +2,9 @@ import './src/app/gestures';
 import { AppRegistry, Platform } from 'react-native';
 
 import { App } from './src/app/App';
-import { APP_NAME } from './src/app/global';
+import { APP_NAME, nameBackend } from './src/app/global';
 
+nameBackend();
 AppRegistry.registerComponent(APP_NAME, () => App);
 
 // The Android host starts the component by name; in the browser the page starts it itself.

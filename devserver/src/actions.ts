@@ -5,7 +5,7 @@ import {
   type OkAnswer,
   type RefusedAnswer,
 } from '../../src/api/actions';
-import { isDateText } from '../../src/app/text';
+import { isDateText } from '../../src/platform/calendarDate';
 import type { FormBody } from './multipart';
 import type { CallOutcome, FormOption, Preference, Store, UserRow } from './store';
 

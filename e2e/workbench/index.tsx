@@ -8,7 +8,9 @@ import { AppRegistry, View } from 'react-native';
 import { ACTIONS, type ActionKey } from '../../src/api/actions';
 import { type ActionOutcome, type OwnFields, send_action } from '../../src/api/protocol';
 import { CONFIG } from '../../src/app/configuration';
+import { nameBackend } from '../../src/app/global';
 import { StoredSession } from '../../src/app/storedSession';
+import { TEXT_MUTED } from '../../src/app/styles';
 import { AGE_SLIDER } from '../../src/chat/PreferenceForm';
 import { RangeSlider } from '../../src/Components/RangeSlider';
 import {
@@ -136,6 +138,7 @@ function DateFieldHolder({
     <DateField
       value={date}
       placeholder={placeholder}
+      placeholderColor={TEXT_MUTED}
       onConfirm={(chosen: string) => {
         record(chosen);
         setDate(chosen);
@@ -212,6 +215,7 @@ async function storedIdentity(): Promise<void> {
 }
 
 function install(): void {
+  nameBackend();
   let video: Mounted | null = null;
   let dateField: Mounted | null = null;
   let controls: Mounted | null = null;

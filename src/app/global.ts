@@ -1,4 +1,6 @@
+import { setBackend } from '../platform/backend';
 import { CONFIG } from './configuration';
+import { isLoopbackHost } from './settings';
 
 export interface GlobalRecord {
   readonly REQUEST_URL: string;
@@ -14,5 +16,13 @@ export const GLOBAL: GlobalRecord = {
   FB_ID: '',
   CURRENT_APP_VERSION: '1.1.1',
 };
+
+/** Names the back-end to the platform layer, whose browser stand-ins work with it; called first. */
+export function nameBackend(): void {
+  setBackend({
+    requestUrl: CONFIG.requestUrl,
+    isLocal: isLoopbackHost(new URL(CONFIG.requestUrl).hostname),
+  });
+}
 
 export const APP_NAME = 'Tavorin';

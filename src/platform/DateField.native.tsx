@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
-import { TEXT_MUTED } from '../app/styles';
-import { calendarDateOf } from '../app/text';
+import { calendarDateOf } from './calendarDate';
 import type { DateFieldProps } from './dateFieldTypes';
 
 export type { DateFieldProps } from './dateFieldTypes';
@@ -25,6 +24,7 @@ function pickerDate(value: string): Date {
 export function DateField({
   value,
   placeholder,
+  placeholderColor,
   onConfirm,
   confirmText = 'Confirm',
   cancelText = 'Cancel',
@@ -39,7 +39,7 @@ export function DateField({
         onPress={() => setOpen(true)}
         style={styles.target}
       >
-        <Text style={[style, value === '' && styles.placeholder]}>
+        <Text style={[style, value === '' && { color: placeholderColor }]}>
           {value === '' ? placeholder : value}
         </Text>
       </Pressable>
@@ -63,5 +63,4 @@ export function DateField({
 
 const styles = StyleSheet.create({
   target: { minHeight: 44, justifyContent: 'center' },
-  placeholder: { color: TEXT_MUTED },
 });

@@ -18,7 +18,14 @@ jest.mock('react-native-modal-datetime-picker', () => {
 
 test('the field shows its placeholder, opens the picker and yields the picked day', async () => {
   const onConfirm = jest.fn();
-  await render(<DateField value="" placeholder="Date of Birth" onConfirm={onConfirm} />);
+  await render(
+    <DateField
+      value=""
+      placeholder="Date of Birth"
+      placeholderColor="#666666"
+      onConfirm={onConfirm}
+    />,
+  );
   expect(screen.getByText('Date of Birth')).toBeOnTheScreen();
   expect(screen.queryByText('Pick 5 January 1990')).not.toBeOnTheScreen();
 
@@ -29,6 +36,13 @@ test('the field shows its placeholder, opens the picker and yields the picked da
 });
 
 test('a chosen date shows in place of the placeholder', async () => {
-  await render(<DateField value="2001-12-31" placeholder="Date of Birth" onConfirm={jest.fn()} />);
+  await render(
+    <DateField
+      value="2001-12-31"
+      placeholder="Date of Birth"
+      placeholderColor="#666666"
+      onConfirm={jest.fn()}
+    />,
+  );
   expect(screen.getByText('2001-12-31')).toBeOnTheScreen();
 });

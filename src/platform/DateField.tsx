@@ -3,8 +3,7 @@
 import { createElement, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TEXT_MUTED } from '../app/styles';
-import { calendarDateOf, isDateText } from '../app/text';
+import { calendarDateOf, isDateText } from './calendarDate';
 import type { DateFieldProps } from './dateFieldTypes';
 
 export type { DateFieldProps } from './dateFieldTypes';
@@ -13,7 +12,13 @@ interface InputEvent {
   target: { value: string };
 }
 
-export function DateField({ value, placeholder, onConfirm, style }: DateFieldProps) {
+export function DateField({
+  value,
+  placeholder,
+  placeholderColor,
+  onConfirm,
+  style,
+}: DateFieldProps) {
   const [focused, setFocused] = useState(false);
   // What the input holds. While a date is being typed it is held as typed (the browser reports
   // the year "0001" after its first digit): only a whole date is handed on.
@@ -51,7 +56,10 @@ export function DateField({ value, placeholder, onConfirm, style }: DateFieldPro
         },
       })}
       {showPlaceholder ? (
-        <Text style={[styles.placeholder, { fontSize: flat.fontSize }]} pointerEvents="none">
+        <Text
+          style={[styles.placeholder, { color: placeholderColor, fontSize: flat.fontSize }]}
+          pointerEvents="none"
+        >
           {placeholder}
         </Text>
       ) : null}
@@ -61,5 +69,5 @@ export function DateField({ value, placeholder, onConfirm, style }: DateFieldPro
 
 const styles = StyleSheet.create({
   frame: { position: 'relative', justifyContent: 'center' },
-  placeholder: { position: 'absolute', left: 0, color: TEXT_MUTED },
+  placeholder: { position: 'absolute', left: 0 },
 });

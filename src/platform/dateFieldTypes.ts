@@ -4,6 +4,8 @@ export interface DateFieldProps {
   /** "YYYY-MM-DD", or empty while no date is chosen. */
   value: string;
   placeholder: string;
+  /** The placeholder's colour: the app's muted text. */
+  placeholderColor: string;
   /** Called with the chosen date as "YYYY-MM-DD". */
   onConfirm: (date: string) => void;
   confirmText?: string;

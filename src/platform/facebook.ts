@@ -10,8 +10,7 @@
 //   &fb=fail-both               both attempts fail
 //   &fb=no-token                the login succeeds but no access token is at hand
 //   &fb=fail-profile            the profile request fails
-import { CONFIG } from '../app/configuration';
-import { isLoopbackHost } from '../app/settings';
+import { backend } from './backend';
 import type {
   FacebookAccessToken,
   FacebookProfile,
@@ -98,12 +97,10 @@ export function setLoginBehavior(next: LoginBehavior): void {
   behavior = next;
 }
 
-// Anyone may sign in as anyone here, so it serves only a back-end on this machine (the export
-// script refuses other hosts; this holds for a build made some other way too).
-const LOCAL_BACKEND = isLoopbackHost(new URL(CONFIG.requestUrl).hostname);
-
 export async function logInWithPermissions(permissions: string[]): Promise<LoginResult> {
-  if (!LOCAL_BACKEND) {
+  // Anyone may sign in as anyone here, so it serves only a back-end on this machine (the export
+  // script refuses other hosts; this holds for a build made some other way too).
+  if (!backend().isLocal) {
     throw new Error('The development sign-in works only with a back-end on this machine.');
   }
   const branch = developmentBranch();

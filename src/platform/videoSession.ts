@@ -1,6 +1,6 @@
 // The browser's video session: presence in a call's session through the local back-end's relay
 // (server-sent events), fanned out to the publisher and subscriber stand-ins.
-import { GLOBAL } from '../app/global';
+import { backend } from './backend';
 import { PeerLinks } from './videoPeers';
 import type {
   VideoConnection,
@@ -24,7 +24,7 @@ export interface SubscriberSink {
 }
 
 function relayOrigin(): string {
-  return new URL(GLOBAL.REQUEST_URL).origin;
+  return new URL(backend().requestUrl).origin;
 }
 
 function readData(event: Event): Record<string, unknown> | null {

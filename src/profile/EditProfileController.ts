@@ -5,7 +5,8 @@ import type { FormOption } from '../api/formOptions';
 import type { SendAction } from '../api/protocol';
 import type { Identifier } from '../api/values';
 import { ScreenController } from '../app/ScreenController';
-import { calendarDateOf, WAIT_TEXT } from '../app/text';
+import { WAIT_TEXT } from '../app/text';
+import { calendarDateOf } from '../platform/calendarDate';
 import { loadProfile, type ReloadCallback } from './ProfileController';
 
 export interface EditProfileState {

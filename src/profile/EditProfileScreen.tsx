@@ -143,6 +143,7 @@ export function EditProfileScreen({
               <DateField
                 value={state.dob}
                 placeholder="Date of Birth"
+                placeholderColor={TEXT_MUTED}
                 confirmText="Confirm"
                 cancelText="Cancel"
                 onConfirm={(date) => controller.setField('dob', date)}

@@ -6,6 +6,8 @@ function signInWith(env: Record<string, string>): Promise<unknown> {
   try {
     let kit: typeof Facebook | undefined;
     jest.isolateModules(() => {
+      // The app names its back-end to the platform layer as it starts.
+      require('../../src/app/global').nameBackend();
       kit = require('../../src/platform/facebook') as typeof Facebook;
     });
     (globalThis as { window?: unknown }).window = { location: { search: '?fb_user=ann' } };

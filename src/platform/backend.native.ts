@@ -1,0 +1,6 @@
+// On Android the platform's kits talk to their own services: nothing here needs the back-end.
+import type { Backend } from './backendTypes';
+
+export type { Backend } from './backendTypes';
+
+export function setBackend(_backend: Backend): void {}
