@@ -48,6 +48,11 @@ export function fakeNavigation(): NavigationHandle & { navigate: jest.Mock; disp
   return { navigate: jest.fn(), dispatch: jest.fn() };
 }
 
+/** Waits, a few milliseconds at a time, until `check` holds. */
+export async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 /** Lets every promise that is already settled run its handlers. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
