@@ -49,6 +49,10 @@ function StreamVideo({ stream, muted }: { stream: MediaStream; muted: boolean })
         element.muted = true;
         element.play().catch(() => {});
       });
+      // A closed call's element lets go of its stream, so the stream's tracks are not kept.
+      return () => {
+        element.srcObject = null;
+      };
     },
     [stream, muted],
   );
