@@ -1,4 +1,5 @@
-// A server whose requests a test answers one by one, in any order it likes.
+// The one in-process server of the controllers' tests: it records every request, and answers
+// each with the next outcome scripted, or holds it until the test answers it, in any order.
 import type { ActionName } from '../src/api/actions';
 import type { ActionOutcome, ActionResponse, OwnFields, SendAction } from '../src/api/protocol';
 import { settle } from './fakes';
@@ -14,8 +15,22 @@ export interface ScriptedRequest {
   resolve(outcome: ActionOutcome): Promise<void>;
 }
 
+export interface SentRequest {
+  action: ActionName;
+  fields: OwnFields;
+  withIdentity: boolean;
+}
+
+type Scripted = ActionOutcome | Promise<ActionOutcome>;
+
 export class ScriptedServer {
   readonly requests: ScriptedRequest[] = [];
+  private readonly script: Scripted[];
+
+  /** With outcomes, each request takes the next one (the last repeats); without, each waits. */
+  constructor(...script: Scripted[]) {
+    this.script = script;
+  }
 
   readonly send: SendAction = (action, fields, withIdentity) =>
     new Promise<ActionOutcome>((done) => {
@@ -23,6 +38,8 @@ export class ScriptedServer {
         done(outcome);
         return settle();
       };
+      const next = this.script.length > 1 ? this.script.shift() : this.script[0];
+      if (next !== undefined) void Promise.resolve(next).then(done);
       this.requests.push({
         action,
         fields,
@@ -32,6 +49,15 @@ export class ScriptedServer {
         fail: (message) => resolve({ kind: 'failure', message }),
       });
     });
+
+  /** What each request carried, in order. */
+  get sent(): SentRequest[] {
+    return this.requests.map(({ action, fields, withIdentity }) => ({
+      action,
+      fields,
+      withIdentity,
+    }));
+  }
 
   /** The latest request. */
   get last(): ScriptedRequest {

@@ -71,3 +71,29 @@ jest.mock('@react-native-community/datetimepicker', () => ({
   default: () => null,
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
 }));
+
+// Warnings that a green run is known to print, each by its exact text, so that any other one
+// stands out: React Navigation's stack reads React Native's deprecated InteractionManager; the
+// route names nest as the app names them (Home in Home, Login in Login); the profile editor
+// takes its reload callback as a route parameter; React Native's own views look up their nodes
+// in the StrictMode test.
+const EXPECTED_WARNINGS = new Set([
+  "InteractionManager has been deprecated and will be removed in a future release. Please refactor long tasks into smaller ones, and  use 'requestIdleCallback' instead.",
+  'Found screens with the same name nested inside one another. Check:\n\nLogin, Login > Login\n\nThis can cause confusing behavior during navigation. Consider using unique names for each screen instead.',
+  'Found screens with the same name nested inside one another. Check:\n\nHome, Home > Home,\nHome > Home, Home > Home > Home\n\nThis can cause confusing behavior during navigation. Consider using unique names for each screen instead.',
+  ...['EditProfile', 'Home > EditProfile'].map(
+    (path) =>
+      `Non-serializable values were found in the navigation state. Check:\n\n${path} > params.onSelect (Function)\n\nThis can break usage such as persisting and restoring state. This might happen if you passed non-serializable values such as function, class instances etc. in params. If you need to use components with callbacks in your options, you can use 'navigation.setOptions' instead. See https://reactnavigation.org/docs/troubleshooting#i-get-the-warning-non-serializable-values-were-found-in-the-navigation-state for more details.`,
+  ),
+  ...['Wrap', 'View'].map(
+    (name) =>
+      `findNodeHandle is deprecated in StrictMode. findNodeHandle was passed an instance of ${name} which is inside StrictMode. Instead, add a ref directly to the element you want to reference. Learn more about using refs safely here: https://react.dev/link/strict-mode-find-node`,
+  ),
+]);
+
+for (const level of ['warn', 'error'] as const) {
+  const print = console[level].bind(console);
+  console[level] = (...args: unknown[]) => {
+    if (!EXPECTED_WARNINGS.has(require('node:util').format(...args))) print(...args);
+  };
+}

@@ -2,23 +2,16 @@ import { ACTIONS } from '../api/actions';
 import { GLOBAL } from '../app/global';
 import { ScreenRouter } from '../app/navigation/ScreenRouter';
 import { StoredSession } from '../app/storedSession';
-import {
-  answer,
-  deferred,
-  failure,
-  fakeNavigation,
-  scriptedServer,
-  settle,
-  type ScriptedSend,
-} from '../../test/fakes';
+import { answer, deferred, failure, fakeNavigation, settle } from '../../test/fakes';
+import { ScriptedServer } from '../../test/scriptedServer';
 import type { ActionOutcome } from '../api/protocol';
 import { LandingController, NOT_A_RECORD_TEXT, UPDATING_DEVICE_TEXT } from './LandingController';
 
-function landing(read: () => Promise<string | null>, send: ScriptedSend, logout = jest.fn()) {
+function landing(read: () => Promise<string | null>, server: ScriptedServer, logout = jest.fn()) {
   const navigation = fakeNavigation();
   const alert = jest.fn();
   const controller = new LandingController({
-    send,
+    send: server.send,
     alert,
     navigation,
     router: ScreenRouter,
@@ -41,23 +34,23 @@ test.each([
   ['no record', null],
   ['the empty text', ''],
 ])('%s opens sign-in at once and sends nothing', async (_label, stored) => {
-  const send = scriptedServer(answer({ status: 'ok' }));
-  const { controller, navigation, alert } = landing(async () => stored, send);
+  const server = new ScriptedServer(answer({ status: 'ok' }));
+  const { controller, navigation, alert } = landing(async () => stored, server);
   await controller.getStorage();
   expect(navigation.navigate).toHaveBeenCalledWith('Login');
-  expect(send.sent).toEqual([]);
+  expect(server.sent).toEqual([]);
   expect(alert).not.toHaveBeenCalled();
 });
 
 test('a read that fails shows the problem and stays, sending nothing', async () => {
-  const send = scriptedServer(answer({ status: 'ok' }));
+  const server = new ScriptedServer(answer({ status: 'ok' }));
   const { controller, navigation, alert, logout } = landing(
     () => Promise.reject(new Error('storage unavailable')),
-    send,
+    server,
   );
   await controller.getStorage();
   expect(alert.mock.calls).toEqual([['Some problem: storage unavailable']]);
-  expect(send.sent).toEqual([]);
+  expect(server.sent).toEqual([]);
   expect(navigation.navigate).not.toHaveBeenCalled();
   expect(logout).not.toHaveBeenCalled();
   expect(controller.getState().err_msg).toBe('');
@@ -74,10 +67,10 @@ test.each([
     `Some problem: ${NOT_A_RECORD_TEXT}`,
   ],
 ])('%s shows the problem, is forgotten and sign-in opens', async (_label, stored, shown) => {
-  const send = scriptedServer(answer({ status: 'ok' }));
+  const server = new ScriptedServer(answer({ status: 'ok' }));
   const order: string[] = [];
   const logout = jest.fn(() => void order.push('forgotten'));
-  const { controller, navigation, alert } = landing(async () => stored, send, logout);
+  const { controller, navigation, alert } = landing(async () => stored, server, logout);
   alert.mockImplementation(() => void order.push('alert'));
   navigation.navigate.mockImplementation(() => void order.push('sign-in'));
   await controller.getStorage();
@@ -85,7 +78,7 @@ test.each([
   expect(alert.mock.calls[0][0]).toMatch(shown);
   expect(order).toEqual(['alert', 'forgotten', 'sign-in']);
   expect(navigation.navigate.mock.calls).toEqual([['Login']]);
-  expect(send.sent).toEqual([]);
+  expect(server.sent).toEqual([]);
   expect(GLOBAL.EMAIL).toBe('');
 });
 
@@ -95,7 +88,7 @@ test('an unreadable record whose removal fails at once shows both problems and s
   });
   const { controller, navigation, alert } = landing(
     async () => 'not json',
-    scriptedServer(answer({ status: 'ok' })),
+    new ScriptedServer(answer({ status: 'ok' })),
     logout,
   );
   await controller.getStorage();
@@ -106,14 +99,14 @@ test('an unreadable record whose removal fails at once shows both problems and s
 
 test('a stored session restores the identity, reports the device and opens home', async () => {
   const pending = deferred<ActionOutcome>();
-  const send = scriptedServer(pending.promise);
-  const { controller, navigation, logout } = landing(async () => RECORD, send);
+  const server = new ScriptedServer(pending.promise);
+  const { controller, navigation, logout } = landing(async () => RECORD, server);
   const done = controller.getStorage();
   await settle();
   expect(controller.getState().err_msg).toBe(UPDATING_DEVICE_TEXT);
   expect(GLOBAL.EMAIL).toBe('ann@example.test');
   expect(GLOBAL.FB_ID).toBe('10001');
-  expect(send.sent).toEqual([
+  expect(server.sent).toEqual([
     {
       action: ACTIONS.update_device_id,
       fields: [['input_device_id', 'device-7']],
@@ -129,8 +122,10 @@ test('a stored session restores the identity, reports the device and opens home'
 });
 
 test('a refused device update says why, signs out and goes on to sign-in', async () => {
-  const send = scriptedServer(answer({ status: 'error', error: 'This sign-in has expired.' }));
-  const { controller, navigation, alert, logout } = landing(async () => RECORD, send);
+  const server = new ScriptedServer(
+    answer({ status: 'error', error: 'This sign-in has expired.' }),
+  );
+  const { controller, navigation, alert, logout } = landing(async () => RECORD, server);
   await controller.getStorage();
   expect(alert.mock.calls).toEqual([['This sign-in has expired.']]);
   expect(logout).toHaveBeenCalledTimes(1);
@@ -139,11 +134,11 @@ test('a refused device update says why, signs out and goes on to sign-in', async
 });
 
 test('a sign-out that fails at once after a refusal shows the problem and stays', async () => {
-  const send = scriptedServer(answer({ status: 'error' }));
+  const server = new ScriptedServer(answer({ status: 'error' }));
   const logout = jest.fn(() => {
     throw new Error('storage is locked');
   });
-  const { controller, navigation, alert } = landing(async () => RECORD, send, logout);
+  const { controller, navigation, alert } = landing(async () => RECORD, server, logout);
   await controller.getStorage();
   expect(alert.mock.calls).toEqual([
     ['The server could not complete the request.'],
@@ -153,8 +148,8 @@ test('a sign-out that fails at once after a refusal shows the problem and stays'
 });
 
 test('a transport failure of the device update shows its message and stays', async () => {
-  const send = scriptedServer(failure('Network request failed'));
-  const { controller, navigation, alert, logout } = landing(async () => RECORD, send);
+  const server = new ScriptedServer(failure('Network request failed'));
+  const { controller, navigation, alert, logout } = landing(async () => RECORD, server);
   await controller.getStorage();
   expect(controller.getState().err_msg).toBe('Network request failed');
   expect(navigation.navigate).not.toHaveBeenCalled();
@@ -170,20 +165,20 @@ test.each([
   const [, stored, closeWhileReporting] = row;
   const read = deferred<string | null>();
   const report = deferred<ActionOutcome>();
-  const send = scriptedServer(report.promise);
-  const { controller, navigation, alert } = landing(() => read.promise, send);
+  const server = new ScriptedServer(report.promise);
+  const { controller, navigation, alert } = landing(() => read.promise, server);
   const done = controller.getStorage();
   if (closeWhileReporting) {
     read.resolve(stored);
     await settle();
   }
-  const [state, sent, identity] = [controller.getState(), send.sent.length, GLOBAL.FB_ID];
+  const [state, sent, identity] = [controller.getState(), server.sent.length, GLOBAL.FB_ID];
   controller.dispose();
   read.resolve(stored);
   report.resolve(answer({ status: 'ok', msg: 'Device updated.' }));
   await done;
   expect(navigation.navigate).not.toHaveBeenCalled();
-  expect(send.sent.length).toBe(sent);
+  expect(server.sent.length).toBe(sent);
   expect(controller.getState()).toBe(state);
   expect(GLOBAL.FB_ID).toBe(identity);
   expect(alert).not.toHaveBeenCalled();

@@ -6,14 +6,8 @@ import { ScreenRouter } from '../app/navigation/ScreenRouter';
 import { StoredSession } from '../app/storedSession';
 import { WAIT_TEXT } from '../app/text';
 import type { FacebookKit, FacebookProfile, LoginResult } from '../platform/facebookTypes';
-import {
-  answer,
-  deferred,
-  failure,
-  fakeNavigation,
-  scriptedServer,
-  settle,
-} from '../../test/fakes';
+import { answer, deferred, failure, fakeNavigation, settle } from '../../test/fakes';
+import { ScriptedServer } from '../../test/scriptedServer';
 import { CANCELLED_TEXT, EMAIL_REQUIRED_TEXT, LoginController } from './LoginController';
 
 const PROFILE: FacebookProfile = {
@@ -73,9 +67,9 @@ function login(
   const navigation = fakeNavigation();
   navigation.navigate.mockImplementation((route: string) => log.push(`navigate ${route}`));
   const alert = jest.fn((text: string) => log.push(`alert ${text}`));
-  const send = scriptedServer(...outcomes);
+  const server = new ScriptedServer(...outcomes);
   const controller = new LoginController({
-    send,
+    send: server.send,
     alert,
     navigation,
     router: ScreenRouter,
@@ -89,7 +83,7 @@ function login(
       StoredSession.applyIdentity(record);
     },
   });
-  return { controller, log, alert, send, navigation };
+  return { controller, log, alert, server, navigation };
 }
 
 beforeEach(() => {
@@ -117,11 +111,11 @@ test.each<[string, KitScript, string[]]>([
   ],
   ['the native login works: no web login', {}, ['login NATIVE_ONLY public_profile,email']],
 ])('%s', async (_label, script, attempts) => {
-  const { controller, log, send } = login(script);
+  const { controller, log, server } = login(script);
   await controller.do_login();
   expect(log.filter((entry) => entry.startsWith('login'))).toEqual(attempts);
   expect(log).toContain('graph /me token-1 id,email,name,first_name,last_name');
-  expect(send.sent).toHaveLength(1);
+  expect(server.sent).toHaveLength(1);
 });
 
 test.each<[string, KitScript, string | null]>([
@@ -148,23 +142,23 @@ test.each<[string, KitScript, string | null]>([
   ['no access token is at hand', { token: null }, null],
   ['the profile has no e-mail', { graph: { ...PROFILE, email: undefined } }, null],
 ])('%s: the run ends, sending nothing', async (_label, script, shown) => {
-  const { controller, log, alert, send } = login(script);
+  const { controller, log, alert, server } = login(script);
   controller.setState({ err_msg: 'earlier text' });
   await controller.do_login();
   expect(alert.mock.calls).toEqual(shown === null ? [] : [[shown]]);
-  expect(send.sent).toEqual([]);
+  expect(server.sent).toEqual([]);
   expect(controller.getState().err_msg).toBe('earlier text');
   if (shown === CANCELLED_TEXT) expect(log.filter((e) => e.startsWith('login'))).toHaveLength(1);
 });
 
 test('a sign-up sends the profile in its own order with the e-mail in lower case', async () => {
   const pending = deferred<ActionOutcome>();
-  const { controller, send } = login({}, [pending.promise]);
+  const { controller, server } = login({}, [pending.promise]);
   const done = controller.do_login();
   await settle();
   await settle();
   expect(controller.getState().err_msg).toBe(WAIT_TEXT);
-  expect(send.sent).toEqual([
+  expect(server.sent).toEqual([
     {
       action: ACTIONS.fb_signup_user,
       fields: [
@@ -235,7 +229,7 @@ test.each([
   const [, closeBefore] = row;
   const signUp = deferred<ActionOutcome>();
   const written = deferred<void>();
-  const { controller, log, send } = login({}, [signUp.promise], (record) =>
+  const { controller, log, server } = login({}, [signUp.promise], (record) =>
     StoredSession.write(record).then(() => written.promise),
   );
   const done = controller.do_login();
@@ -249,5 +243,5 @@ test.each([
   written.resolve();
   await done;
   expect(log.some((entry) => entry.startsWith('navigate'))).toBe(false);
-  expect(send.sent.map((request) => request.action)).toEqual([ACTIONS.fb_signup_user]);
+  expect(server.sent.map((request) => request.action)).toEqual([ACTIONS.fb_signup_user]);
 });

@@ -2,7 +2,8 @@ import { ACTIONS } from '../api/actions';
 import type { ActionOutcome } from '../api/protocol';
 import type { Position, PositionError, PositionOptions } from '../platform/locationTypes';
 import type { AppPermission } from '../platform/permissionTypes';
-import { answer, failure, fakeNavigation, scriptedServer, settle } from '../../test/fakes';
+import { answer, failure, fakeNavigation, settle } from '../../test/fakes';
+import { ScriptedServer } from '../../test/scriptedServer';
 import {
   ALLOW_ACCESS_TEXT,
   FALLBACK_LOCATION,
@@ -31,9 +32,9 @@ function home({
   const checked: AppPermission[] = [];
   const positions: PositionCall[] = [];
   const alert = jest.fn();
-  const send = scriptedServer(outcome);
+  const server = new ScriptedServer(outcome);
   const deps: HomeDeps = {
-    send,
+    send: server.send,
     alert,
     navigation: fakeNavigation(),
     router: { redirect: jest.fn() },
@@ -53,7 +54,7 @@ function home({
       getCurrentPosition: (success, error, options) => positions.push({ success, error, options }),
     },
   };
-  return { controller: new HomeController(deps), asked, checked, positions, alert, send };
+  return { controller: new HomeController(deps), asked, checked, positions, alert, server };
 }
 
 const position = (latitude: number, longitude: number): Position => ({
@@ -61,11 +62,11 @@ const position = (latitude: number, longitude: number): Position => ({
   timestamp: 0,
 });
 
-const reported = (send: ReturnType<typeof scriptedServer>) =>
-  send.sent.map(({ action, fields, withIdentity }) => [action, fields, withIdentity]);
+const reported = (server: ScriptedServer) =>
+  server.sent.map(({ action, fields, withIdentity }) => [action, fields, withIdentity]);
 
 test('asks for the three permissions in order, then reads the position once and reports it', async () => {
-  const { controller, asked, checked, positions, send, alert } = home();
+  const { controller, asked, checked, positions, server, alert } = home();
   await controller.request_permissions();
   expect(asked).toEqual([['ACCESS_FINE_LOCATION', 'CAMERA', 'RECORD_AUDIO']]);
   expect(checked).toEqual(['ACCESS_FINE_LOCATION']);
@@ -79,7 +80,7 @@ test('asks for the three permissions in order, then reads the position once and 
   positions[0].success(position(1, 1));
   await settle();
   expect(controller.getState().user_location).toEqual({ latitude: 51.5072, longitude: -0.1276 });
-  expect(reported(send)).toEqual([
+  expect(reported(server)).toEqual([
     [
       ACTIONS.update_location,
       [
@@ -96,12 +97,12 @@ test.each<[string, (call: PositionCall) => void]>([
   ['the time limit passes', (call) => call.error({ code: 3, message: 'Timeout expired' })],
   ['the position is unusable', (call) => call.success(position(Number.NaN, 2))],
 ])('%s: the fallback position is reported', async (_label, answerWith) => {
-  const { controller, positions, send } = home();
+  const { controller, positions, server } = home();
   await controller.request_permissions();
   answerWith(positions[0]);
   await settle();
   expect(controller.getState().user_location).toEqual(FALLBACK_LOCATION);
-  expect(send.sent.map((request) => request.fields)).toEqual([
+  expect(server.sent.map((request) => request.fields)).toEqual([
     [
       ['input_lat', 34.06972],
       ['input_lng', -118.056335],
@@ -114,20 +115,20 @@ test.each<[string, Parameters<typeof home>[0], string]>([
   ['asking fails', { askFails: new Error('Activity is gone') }, 'Activity is gone'],
   ['the check fails', { checkFails: new Error('No permission service') }, 'No permission service'],
 ])('%s: an alert, no position read and nothing sent', async (_label, setup, shown) => {
-  const { controller, positions, send, alert } = home(setup);
+  const { controller, positions, server, alert } = home(setup);
   await controller.request_permissions();
   expect(alert.mock.calls).toEqual([[shown]]);
   expect(positions).toEqual([]);
-  expect(send.sent).toEqual([]);
+  expect(server.sent).toEqual([]);
 });
 
 test('a position that arrives after the screen closed sends nothing', async () => {
-  const { controller, positions, send } = home();
+  const { controller, positions, server } = home();
   await controller.request_permissions();
   controller.dispose();
   positions[0].success(position(51.5, -0.12));
   await settle();
-  expect(send.sent).toEqual([]);
+  expect(server.sent).toEqual([]);
 });
 
 test('a permission answer after the screen closed reads no position', async () => {
@@ -143,11 +144,11 @@ test.each<[string, ActionOutcome]>([
   ['refused', answer({ status: 'error', error: 'Bad position.' })],
   ['lost', failure('Network request failed')],
 ])('a %s report shows nothing and is not retried', async (_label, outcome) => {
-  const { controller, positions, send, alert } = home({ outcome });
+  const { controller, positions, server, alert } = home({ outcome });
   await controller.request_permissions();
   positions[0].error({ code: 2, message: 'unavailable' });
   await settle();
   await settle();
-  expect(send.sent).toHaveLength(1);
+  expect(server.sent).toHaveLength(1);
   expect(alert).not.toHaveBeenCalled();
 });

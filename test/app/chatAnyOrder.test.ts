@@ -97,9 +97,10 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       .map(([pick, given]): Step => ({ kind: 'answer', pick, answers: given })),
   },
   {
-    weight: 2,
+    weight: 3,
+    // Mostly arrivals, so that calls with a peer (and their report and next buttons) come often.
     arbitrary: fc
-      .constantFrom('connected', 'disconnected', 'destroyed')
+      .constantFrom('connected', 'connected', 'connected', 'disconnected', 'destroyed')
       .map((event): Step => ({ kind: 'peer', event: event as 'connected' })),
   },
   {

@@ -2,6 +2,7 @@
 import type * as ChatTestingModule from '../chatFakes';
 import type * as GlobalModule from '../../src/app/global';
 import type * as ProtocolModule from '../../src/api/protocol';
+import { until } from '../fakes';
 import { RecordingServer } from './recordingServer';
 
 const server = new RecordingServer();
@@ -33,16 +34,12 @@ function chatOnTheWire() {
 }
 
 async function untilReceived(count: number): Promise<void> {
-  while (server.received.length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+  await until(() => server.received.length >= count);
   await testing.settle();
 }
 
 test('a saved preference goes out with its lists as repeated parts, in order', async () => {
-  server.reply = {
-    status: 200,
-    type: 'application/json',
-    body: JSON.stringify(testing.preferenceAnswer()),
-  };
+  server.answerAlways(testing.preferenceAnswer());
   const { chat } = chatOnTheWire();
   chat.open();
   await untilReceived(1);
@@ -51,7 +48,7 @@ test('a saved preference goes out with its lists as repeated parts, in order', a
   chat.setDistance('');
   chat.on_select_race(['3', 1, '2']);
   chat.on_select_religion(['10']);
-  server.reply = { status: 200, type: 'application/json', body: '{"status":"ok","msg":"Saved."}' };
+  server.answerAlways({ status: 'ok', msg: 'Saved.' });
   chat.update_user_preference();
   await untilReceived(2);
   expect(server.pairs(1)).toEqual([
@@ -74,11 +71,7 @@ test('a saved preference goes out with its lists as repeated parts, in order', a
 test('the end of a call with its peer, and the log of the time limit, carry the seconds', async () => {
   const made = chatOnTheWire();
   const { chat, timers } = made;
-  server.reply = {
-    status: 200,
-    type: 'application/json',
-    body: JSON.stringify(testing.callAnswer(77, 2)),
-  };
+  server.answerAlways(testing.callAnswer(77, 2));
   chat.init_chat();
   await untilReceived(1);
   chat.subscriberEventHandlers.connected?.();
@@ -91,11 +84,7 @@ test('the end of a call with its peer, and the log of the time limit, carry the 
     ['input_seconds_consumed', '2'],
   ]);
 
-  server.reply = {
-    status: 200,
-    type: 'application/json',
-    body: JSON.stringify(testing.callAnswer(78, 60)),
-  };
+  server.answerAlways(testing.callAnswer(78, 60));
   chat.init_chat();
   await untilReceived(3);
   chat.subscriberEventHandlers.connected?.();

@@ -1,6 +1,7 @@
 import type * as ControllerModule from '../../src/profile/EditProfileController';
 import type * as GlobalModule from '../../src/app/global';
 import type * as ProtocolModule from '../../src/api/protocol';
+import { until } from '../fakes';
 import { RecordingServer } from './recordingServer';
 
 // The editor's save through the real request function, read back by a real multipart parser.
@@ -20,13 +21,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.stop());
-
-function until(check: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    const poll = () => (check() ? resolve() : setTimeout(poll, 5));
-    poll();
-  });
-}
 
 test('the save sends its parts in order, each value exactly as the form holds it', async () => {
   server.answerNext(

@@ -74,6 +74,11 @@ export class RecordingServer {
     this.queued = [];
   }
 
+  /** Answers every request with this JSON body, once the queued ones are used up. */
+  answerAlways(body: object): void {
+    this.reply = { status: 200, type: 'application/json', body: JSON.stringify(body) };
+  }
+
   /** Queues JSON answers for the next requests. */
   answerNext(...bodies: object[]): void {
     for (const body of bodies) {

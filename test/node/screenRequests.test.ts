@@ -7,9 +7,6 @@ import type * as ProtocolModule from '../../src/api/protocol';
 import { RecordingServer } from './recordingServer';
 
 const server = new RecordingServer();
-const answerWith = (body: string) => {
-  server.reply = { status: 200, type: 'application/json', body };
-};
 
 let login: typeof LoginModule;
 let home: typeof HomeModule;
@@ -33,9 +30,7 @@ const unused = () => {
 };
 
 test('sign-up sends its six parts in order, the e-mail in lower case', async () => {
-  answerWith(
-    JSON.stringify({ status: 'ok', msg: 'Hi', user_data: { email: 'x@y.z', fb_id: '1' } }),
-  );
+  server.answerAlways({ status: 'ok', msg: 'Hi', user_data: { email: 'x@y.z', fb_id: '1' } });
   const controller = new login.LoginController({
     send: protocol.send_action,
     alert: unused,
@@ -71,7 +66,7 @@ test('sign-up sends its six parts in order, the e-mail in lower case', async () 
 });
 
 test('a position that cannot be read reports the fallback as decimal text', async () => {
-  answerWith('{"status":"ok"}');
+  server.answerAlways({ status: 'ok' });
   GLOBAL.EMAIL = 'ann@example.test';
   GLOBAL.FB_ID = 'dev-ann';
   const controller = new home.HomeController({
