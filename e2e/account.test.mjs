@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
 import { actionNames, recordActions, requestsOf } from './actionLog.mjs';
-import { closeBrowser, newUser, uniqueName } from './harness.mjs';
+import { closeBrowser, newUser, uniqueName, until } from './harness.mjs';
 
 after(closeBrowser);
 
@@ -76,7 +76,7 @@ describe('getting in', () => {
         await user.open(`?fb_user=${user.name}&fb=${fb}`);
         await user.page.getByRole('button', { name: LOGIN_BUTTON }).click();
         if (shown) {
-          await waitFor(() => user.dialogs.length > 0);
+          await until(() => user.dialogs.length > 0);
           assert.deepEqual(user.dialogs, [{ type: 'alert', message: shown }]);
         } else {
           await new Promise((resolve) => setTimeout(resolve, 500));
@@ -98,11 +98,3 @@ describe('getting in', () => {
     });
   });
 });
-
-async function waitFor(condition, timeout = 5000) {
-  const deadline = Date.now() + timeout;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}

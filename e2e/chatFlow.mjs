@@ -3,6 +3,8 @@
 import { recordActions } from './actionLog.mjs';
 import { clearWaitingCalls, newUser } from './harness.mjs';
 
+export { waitForDialog } from './harness.mjs';
+
 /** Every action request the page sent, each as its action and its fields. */
 export function actionsSent(user) {
   return user.sentActions.map((parts) => ({
@@ -18,17 +20,6 @@ export function nextSearchAnswer(user) {
       response.url().includes('/wp-admin/admin-ajax.php') &&
       (response.request().postData() ?? '').includes('init_chat'),
   );
-}
-
-/** Waits until the page has shown a dialog with this text. */
-export async function waitForDialog(user, message, timeout = 15_000) {
-  const deadline = Date.now() + timeout;
-  while (!user.dialogs.some((dialog) => dialog.message === message)) {
-    if (Date.now() > deadline) {
-      throw new Error(`no dialog "${message}"; seen: ${JSON.stringify(user.dialogs)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 /** Signs in, opens "Start Chat" from home and saves a preference, so "Next" shows. */

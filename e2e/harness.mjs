@@ -317,6 +317,23 @@ export async function clearWaitingCalls() {
   });
 }
 
+/** Waits until `condition` (which may be async) holds, or fails after `timeout` ms. */
+export async function until(condition, { timeout = 10_000, what = 'the condition' } = {}) {
+  const deadline = Date.now() + timeout;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Waits until the user's page has shown a dialog with this text. */
+export async function waitForDialog(user, message, timeout = 15_000) {
+  const shown = () => user.dialogs.some((dialog) => dialog.message === message);
+  await until(shown, { timeout }).catch(() => {
+    throw new Error(`no dialog "${message}"; seen: ${JSON.stringify(user.dialogs)}`);
+  });
+}
+
 let counter = 0;
 
 /** A user name no other test of this run has used. */

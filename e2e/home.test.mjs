@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
 import { actionNames, recordActions, requestsOf } from './actionLog.mjs';
-import { closeBrowser, newUser, TEST_POSITION, uniqueName } from './harness.mjs';
+import { closeBrowser, newUser, TEST_POSITION, uniqueName, until } from './harness.mjs';
 
 after(closeBrowser);
 
@@ -19,14 +19,6 @@ async function signedIn(base, flow, contextOptions) {
     return await flow(user, sent);
   } finally {
     await user.close();
-  }
-}
-
-async function until(condition, timeout = 10_000) {
-  const deadline = Date.now() + timeout;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
 import { actionNames, recordActions, requestsOf } from './actionLog.mjs';
-import { closeBrowser, newUser, uniqueName } from './harness.mjs';
+import { closeBrowser, newUser, uniqueName, waitForDialog } from './harness.mjs';
 
 after(closeBrowser);
 
@@ -13,16 +13,6 @@ const UPDATE = 'Zeltrin_Profile_Controller::update_user_profile';
 async function row(page, label) {
   const text = await page.getByLabel(label, { exact: true }).innerText();
   return text.slice(label.length).trim();
-}
-
-async function waitForDialog(user, message) {
-  const deadline = Date.now() + 10_000;
-  while (!user.dialogs.some((dialog) => dialog.message === message)) {
-    if (Date.now() > deadline) {
-      throw new Error(`no dialog "${message}"; saw ${JSON.stringify(user.dialogs)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 const field = (page, name) => page.getByRole('textbox', { name, exact: true });
