@@ -444,8 +444,9 @@ async function chatCycle(first, second) {
   await Promise.all([closeChat(first), closeChat(second)]);
 }
 
-async function leakCheck(browser, url) {
-  const people = [await person(browser, url, 'benchann'), await person(browser, url, 'benchbob')];
+async function leakCheck(browser, url, names) {
+  const people = [];
+  for (const name of names) people.push(await person(browser, url, name));
   try {
     const after = [];
     for (let cycle = 1; cycle <= CYCLES; cycle += 1) {
@@ -571,6 +572,10 @@ function markdownTable(rows) {
   return [line(HEADINGS), line(HEADINGS.map(() => '---')), ...rows.map(line)].join('\n');
 }
 
+function leakText(people) {
+  return people.map((p) => `${p.name} ${kib(p.afterFirst)} → ${kib(p.afterLast)}`).join(', ');
+}
+
 function packagesMarkdown(packages) {
   return [
     '| package | bytes | share |',
@@ -618,7 +623,21 @@ async function main() {
       blank(4, { slow: true }),
     );
     log(`leak check: ${CYCLES} chat cycles`);
-    const leak = await leakCheck(browser, servers.app);
+    const leak = await leakCheck(browser, servers.app, ['benchann', 'benchbob']);
+    // The heap also grows by the machine code V8 makes as the chat's code gets hot; the same check
+    // in a browser whose optimizing compilers are off shows what the page itself keeps.
+    log(`leak check without V8's optimizing compilers: ${CYCLES} chat cycles`);
+    const plainBrowser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [...CHROMIUM_ARGS, '--js-flags=--no-sparkplug --no-maglev --no-turbofan'],
+    });
+    let plainLeak;
+    try {
+      plainLeak = await leakCheck(plainBrowser, servers.app, ['benchcat', 'benchdan']);
+    } finally {
+      await plainBrowser.close();
+    }
 
     const of = (results, key) => ({
       app: stats(results.app.map((r) => r[key])),
@@ -639,6 +658,7 @@ async function main() {
     const blankScripts = webScripts(builds.blankWeb);
     const total = (files, size) => files.reduce((sum, file) => sum + size(file), 0);
     const leakRatio = Math.max(...leak.map((p) => p.ratio));
+    const plainLeakRatio = Math.max(...plainLeak.map((p) => p.ratio));
 
     const figures = [
       timing('first contentful paint, CPU as is', fresh1, 'paint'),
@@ -711,6 +731,16 @@ async function main() {
         ratio: leakRatio,
         met: leakRatio <= 1.2,
       },
+      {
+        ...figure(
+          "the same without V8's optimizing compilers (no machine code kept)",
+          '×',
+          null,
+          once(plainLeakRatio),
+          null,
+        ),
+        ratio: plainLeakRatio,
+      },
     ];
     const packages = startPackages(builds, appStart);
 
@@ -725,7 +755,7 @@ async function main() {
       );
     }
     console.log(
-      `Leak check: ${leak.map((p) => `${p.name} ${kib(p.afterFirst)} → ${kib(p.afterLast)}`).join(', ')}`,
+      `Leak check: ${leakText(leak)}; without V8's optimizing compilers: ${leakText(plainLeak)}`,
     );
 
     const report = {
@@ -738,6 +768,7 @@ async function main() {
       startScripts: { app: appStart, blank: blankStart },
       startPackages: packages,
       leak,
+      leakWithoutOptimizingCompilers: plainLeak,
     };
     fs.writeFileSync(
       path.join(ROOT, 'bench', 'report.json'),
@@ -756,7 +787,7 @@ async function main() {
         '',
         packagesMarkdown(packages),
         '',
-        `Leak check: ${leak.map((p) => `${p.name} ${kib(p.afterFirst)} → ${kib(p.afterLast)}`).join(', ')}.`,
+        `Leak check: ${leakText(leak)}; without V8's optimizing compilers: ${leakText(plainLeak)}.`,
         '',
       ].join('\n'),
     );
