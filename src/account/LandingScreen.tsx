@@ -18,10 +18,10 @@ function landingDeps(navigation: NavigationHandle): LandingDeps {
     alert: showAlert,
     navigation: openWhenLoaded(navigation),
     router: ScreenRouter,
-    // The branch the stored session leads to loads while the device is reported.
+    // With a stored session, the main branch loads while the device is reported.
     readSession: () =>
       StoredSession.read().then((text) => {
-        void prepareBranch(text === null || text === '' ? 'Login' : 'Home');
+        if (text !== null && text !== '') void prepareBranch('Home');
         return text;
       }),
     applyIdentity: (userData) => StoredSession.applyIdentity(userData),

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StatusBar, StyleSheet, Text } from 'react-native
 
 import { send_action } from '../api/protocol';
 import { GLOBAL } from '../app/global';
-import { openWhenLoaded } from '../app/navigation/branches';
+import { openWhenLoaded, prepareBranch } from '../app/navigation/branches';
 import { type NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
 import { StoredSession } from '../app/storedSession';
 import { BRAND_COLOUR, SharedStyles } from '../app/styles';
@@ -39,7 +39,11 @@ export function LoginScreen({ deps }: ScreenProps<LoginDeps>) {
       <Text style={styles.brand}>Tavorin</Text>
       <Text style={styles.tagline}>Quindle</Text>
       <Pressable
-        onPress={() => void controller.do_login()}
+        onPress={() => {
+          // Home's code loads while the sign-in runs.
+          void prepareBranch('Home');
+          void controller.do_login();
+        }}
         accessibilityRole="button"
         accessibilityLabel="Login with Facebook"
         style={({ pressed }) => [
