@@ -1,6 +1,11 @@
 // The HTTP client at the platform edge: under the Android preset no request reaches a server, so
 // the app's tests answer its requests here, by action name, and record what each one carried.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { PermissionsAndroid } from 'react-native';
+import { AccessToken, GraphRequest, LoginManager } from 'react-native-fbsdk-next';
+
 import type { ActionResponse } from '../src/api/protocol';
+import { GLOBAL } from '../src/app/global';
 
 interface FormPart {
   fieldName: string;
@@ -49,4 +54,42 @@ export function fakeAppServer(): AppServer {
 /** The actions of the requests sent so far, in order. */
 export function actionsOf(server: AppServer): string[] {
   return server.requests.map((parts) => parts[0]?.[1] ?? '');
+}
+
+/**
+ * A start with nothing stored and nobody signed in, the server fake in place and the permission
+ * dialogs held open, so the home screen sends nothing of its own; `restore` the server after.
+ */
+export async function freshStart(): Promise<AppServer> {
+  await AsyncStorage.clear();
+  GLOBAL.EMAIL = '';
+  GLOBAL.FB_ID = '';
+  jest
+    .spyOn(PermissionsAndroid, 'requestMultiple')
+    .mockImplementation(() => new Promise(() => undefined));
+  jest.mocked(LoginManager.logOut).mockClear();
+  jest.mocked(GraphRequest).mockClear();
+  return fakeAppServer();
+}
+
+/** The Facebook kit grants both permissions and holds an access token. */
+export function facebookGrants(): void {
+  jest.mocked(LoginManager.logInWithPermissions).mockResolvedValue({
+    isCancelled: false,
+    grantedPermissions: ['public_profile', 'email'],
+  });
+  jest
+    .mocked(AccessToken.getCurrentAccessToken)
+    .mockResolvedValue({ accessToken: 'token-1' } as Awaited<
+      ReturnType<typeof AccessToken.getCurrentAccessToken>
+    >);
+}
+
+/** The first Graph request the app made, which the test answers. */
+export function graphRequest() {
+  return jest.mocked(GraphRequest).mock.instances[0] as unknown as {
+    graphPath: string;
+    config: { accessToken: string; parameters: Record<string, { string: string }> };
+    callback: (error: unknown, result: object) => void;
+  };
 }

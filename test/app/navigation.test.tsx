@@ -7,7 +7,7 @@ import { ACTIONS } from '../../src/api/actions';
 import { App, navigationRef } from '../../src/app/App';
 import { GLOBAL } from '../../src/app/global';
 import { STORED_SESSION_KEY, StoredSession } from '../../src/app/storedSession';
-import { actionsOf, type AppServer, fakeAppServer } from '../appServer';
+import { actionsOf, type AppServer, freshStart } from '../appServer';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -65,12 +65,7 @@ async function openDrawer() {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  GLOBAL.EMAIL = '';
-  GLOBAL.FB_ID = '';
-  server = fakeAppServer();
-  // The permission dialogs stay open, so the home screen sends nothing of its own.
-  jest.spyOn(PermissionsAndroid, 'requestMultiple').mockImplementation(never);
+  server = await freshStart();
 });
 
 afterEach(() => {

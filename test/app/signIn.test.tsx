@@ -1,26 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, PermissionsAndroid } from 'react-native';
-import { AccessToken, GraphRequest, LoginManager } from 'react-native-fbsdk-next';
+import { Alert } from 'react-native';
+import { LoginManager } from 'react-native-fbsdk-next';
 
 import { ACTIONS } from '../../src/api/actions';
 import { App, navigationRef } from '../../src/app/App';
 import { GLOBAL } from '../../src/app/global';
 import { STORED_SESSION_KEY } from '../../src/app/storedSession';
-import { actionsOf, type AppServer, fakeAppServer } from '../appServer';
+import { actionsOf, type AppServer, facebookGrants, freshStart, graphRequest } from '../appServer';
 
 let server: AppServer;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  GLOBAL.EMAIL = '';
-  GLOBAL.FB_ID = '';
-  server = fakeAppServer();
-  jest
-    .spyOn(PermissionsAndroid, 'requestMultiple')
-    .mockImplementation(() => new Promise(() => undefined));
-  jest.mocked(LoginManager.logOut).mockClear();
-  jest.mocked(GraphRequest).mockClear();
+  server = await freshStart();
 });
 
 afterEach(() => {
@@ -58,15 +50,7 @@ test('signing in with the Facebook kit stores the record and opens home', async 
     msg: 'Registered successfully.',
     user_data: userData,
   };
-  jest.mocked(LoginManager.logInWithPermissions).mockResolvedValue({
-    isCancelled: false,
-    grantedPermissions: ['public_profile', 'email'],
-  });
-  jest
-    .mocked(AccessToken.getCurrentAccessToken)
-    .mockResolvedValue({ accessToken: 'token-1' } as Awaited<
-      ReturnType<typeof AccessToken.getCurrentAccessToken>
-    >);
+  facebookGrants();
   const alert = jest.spyOn(Alert, 'alert');
 
   await render(<App />);
@@ -75,11 +59,7 @@ test('signing in with the Facebook kit stores the record and opens home', async 
   expect(LoginManager.logInWithPermissions).toHaveBeenCalledWith(['public_profile', 'email']);
 
   // The Graph request answers with the Facebook profile.
-  const request = jest.mocked(GraphRequest).mock.instances[0] as unknown as {
-    graphPath: string;
-    config: { accessToken: string; parameters: Record<string, { string: string }> };
-    callback: (error: unknown, result: object) => void;
-  };
+  const request = graphRequest();
   expect(request.graphPath).toBe('/me');
   expect(request.config.accessToken).toBe('token-1');
   expect(request.config.parameters.fields.string).toBe('id,email,name,first_name,last_name');

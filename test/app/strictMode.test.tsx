@@ -1,19 +1,17 @@
 // React's StrictMode closes every new screen's effects and runs them again at once, as Fast
 // Refresh does: each screen must still open once, load once and stay live.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { OTSubscriber } from 'opentok-react-native';
 import { StrictMode } from 'react';
 import { PermissionsAndroid } from 'react-native';
-import { AccessToken, GraphRequest, LoginManager } from 'react-native-fbsdk-next';
+import { LoginManager } from 'react-native-fbsdk-next';
 
 import { ACTIONS } from '../../src/api/actions';
 import { App } from '../../src/app/App';
-import { GLOBAL } from '../../src/app/global';
 import { StoredSession } from '../../src/app/storedSession';
 import { ChatScreenController } from '../../src/chat/ChatController';
 import { ChatScreen } from '../../src/chat/ChatScreen';
-import { actionsOf, type AppServer, fakeAppServer } from '../appServer';
+import { actionsOf, type AppServer, facebookGrants, freshStart, graphRequest } from '../appServer';
 import { callAnswer, chatFakes, preferenceAnswer } from '../chatFakes';
 import { profileAnswer } from '../profileFakes';
 
@@ -22,18 +20,10 @@ const SESSION = { email: 'ann@example.test', fb_id: 10001 };
 let server: AppServer;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  GLOBAL.EMAIL = '';
-  GLOBAL.FB_ID = '';
-  server = fakeAppServer();
+  server = await freshStart();
   server.answers[ACTIONS.update_device_id] = { status: 'ok' };
   server.answers[ACTIONS.get_user_preference] = preferenceAnswer();
   server.answers[ACTIONS.get_profile_info] = profileAnswer();
-  jest
-    .spyOn(PermissionsAndroid, 'requestMultiple')
-    .mockImplementation(() => new Promise(() => undefined));
-  jest.mocked(LoginManager.logOut).mockClear();
-  jest.mocked(GraphRequest).mockClear();
 });
 
 afterEach(() => {
@@ -53,19 +43,9 @@ async function startStrict(stored: typeof SESSION | null) {
 /** Signs in with the Facebook kit's mocks answering as a person who grants everything. */
 async function signIn() {
   server.answers[ACTIONS.fb_signup_user] = { status: 'ok', msg: 'Hi.', user_data: SESSION };
-  jest.mocked(LoginManager.logInWithPermissions).mockResolvedValue({
-    isCancelled: false,
-    grantedPermissions: ['public_profile', 'email'],
-  });
-  jest
-    .mocked(AccessToken.getCurrentAccessToken)
-    .mockResolvedValue({ accessToken: 'token-1' } as Awaited<
-      ReturnType<typeof AccessToken.getCurrentAccessToken>
-    >);
+  facebookGrants();
   await fireEvent.press(await screen.findByRole('button', { name: 'Login with Facebook' }));
-  const request = jest.mocked(GraphRequest).mock.instances[0] as unknown as {
-    callback: (error: unknown, result: object) => void;
-  };
+  const request = graphRequest();
   const profile = { id: '10001', email: 'ann@example.test', first_name: 'Ann', last_name: 'T' };
   await act(async () => request.callback(null, profile));
 }
