@@ -31,8 +31,8 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
-    // Tests and start-up load modules lazily on purpose (fresh copies, optional hooks).
-    files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'app.config.ts', 'index.ts'],
+    // Tests and the app config load modules lazily on purpose (fresh copies, build-time settings).
+    files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'app.config.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -54,7 +54,7 @@ async function serveWorkbench(context) {
 /** A position near the fallback one, so a report from the browser can be told apart. */
 export const TEST_POSITION = { latitude: 51.5072, longitude: -0.1276 };
 
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
   '--disable-gpu',
