@@ -186,3 +186,23 @@ export function pansSideways(page) {
     );
   });
 }
+
+/** The controls on screen drawn smaller than 44×44 px, as "name width×height". */
+export function smallTargets(page) {
+  return page.evaluate(() => {
+    const PRESSABLE =
+      'button, a[href], select, input, [role="button"], [role="link"], [role="checkbox"], [role="slider"]';
+    return [...document.querySelectorAll(PRESSABLE)].flatMap((element) => {
+      if (element.closest('[aria-hidden="true"]')) return [];
+      const rect = element.getBoundingClientRect();
+      const onScreen =
+        rect.width > 0 &&
+        rect.bottom > 0 &&
+        rect.top < window.innerHeight &&
+        rect.left < window.innerWidth;
+      if (!onScreen || (rect.width >= 44 && rect.height >= 44)) return [];
+      const name = element.getAttribute('aria-label') || element.textContent.trim().slice(0, 40);
+      return [`${name} ${Math.round(rect.width)}×${Math.round(rect.height)}`];
+    });
+  });
+}

@@ -10,7 +10,13 @@ import { after, describe, it } from 'node:test';
 import { recordActions, requestsOf } from './actionLog.mjs';
 import { openChatAndSave } from './chatFlow.mjs';
 import { clearWaitingCalls, closeBrowser, newUser, uniqueName } from './harness.mjs';
-import { accessibilityFaults, bringOnScreen, pansSideways, WINDOW_SIZE } from './onScreen.mjs';
+import {
+  accessibilityFaults,
+  bringOnScreen,
+  pansSideways,
+  smallTargets,
+  WINDOW_SIZE,
+} from './onScreen.mjs';
 
 after(closeBrowser);
 
@@ -23,6 +29,7 @@ async function checkScreen(page, name) {
   await page.waitForTimeout(400);
   assert.deepEqual(await accessibilityFaults(page), [], `axe-core on ${name}`);
   assert.equal(await pansSideways(page), false, `${name} pans sideways`);
+  assert.deepEqual(await smallTargets(page), [], `controls under 44 px on ${name}`);
   if (SHOTS) {
     fs.mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
@@ -183,6 +190,17 @@ describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`,
       await scrollToEnd(page);
       await bringOnScreen(update);
       await checkScreen(page, 'editor');
+      // A long refusal stays within a few lines, and "Update Profile" stays on screen.
+      await changeAnswers(page, PROFILE_SAVE, (answer) => ({
+        ...answer,
+        status: 'error',
+        error: `Refused: ${'much too long '.repeat(400)}`,
+      }));
+      await update.click();
+      await page.getByText(/^Refused: much too long/).waitFor();
+      const { y, height } = await update.boundingBox();
+      assert.ok(y + height <= WINDOW_SIZE.height, `"Update Profile" ends at ${y + height}`);
+      await page.unroute(ACTION_PATH);
       await update.click();
       await edit.waitFor();
       assert.equal(requestsOf(sent, PROFILE_SAVE).at(-1)?.input_dob, '1994-03-21');

@@ -51,6 +51,7 @@ export const SharedStyles = StyleSheet.create({
   },
   input_select: { backgroundColor: '#eeeeee', borderWidth: 0, borderRadius: 0, marginBottom: 12 },
   btn: {
+    minHeight: 44,
     borderRadius: 25,
     paddingVertical: 12,
     paddingHorizontal: 20,

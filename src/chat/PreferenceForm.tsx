@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
   ages: { marginBottom: 4, color: '#333333' },
   slider: { alignItems: 'center', marginBottom: 12 },
   distance: {
-    height: 42,
+    height: 44,
     paddingHorizontal: 8,
     marginBottom: 12,
     backgroundColor: '#ffffff',
