@@ -5,6 +5,7 @@ import path from 'node:path';
 import { ACTIONS, type ActionName } from '../../src/api/actions';
 import {
   ACTION_ENDPOINT,
+  VIDEO_EVENTS_PATH,
   createDevServer,
   type DevServer,
   type DevServerOptions,
@@ -188,4 +189,27 @@ export class EventStream {
   close(): void {
     this.abort.abort();
   }
+}
+
+/** What a search grants: the call to join and the token that joins it. */
+export interface StreamGrant {
+  session_id: string;
+  token: string;
+}
+
+export function eventsUrl(h: Harness, grant: StreamGrant): string {
+  const query = new URLSearchParams({ session_id: grant.session_id, token: grant.token });
+  return `${h.server.url.replace(/\/$/, '')}${VIDEO_EVENTS_PATH}?${query}`;
+}
+
+/** Opens the grant's event stream, keeps it in `open` for closing, and waits for its welcome. */
+export async function connectStream(
+  h: Harness,
+  grant: StreamGrant,
+  open: EventStream[],
+): Promise<{ stream: EventStream; id: string }> {
+  const stream = await EventStream.open(eventsUrl(h, grant));
+  open.push(stream);
+  const welcome = await stream.next('welcome');
+  return { stream, id: welcome.connectionId as string };
 }

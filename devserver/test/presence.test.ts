@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import { VIDEO_EVENTS_PATH, VIDEO_SIGNAL_PATH } from '../src/server';
+import { VIDEO_SIGNAL_PATH } from '../src/server';
 import {
   ACTIONS,
+  connectStream,
+  eventsUrl,
   EventStream,
   startHarness,
   TestClock,
@@ -43,17 +45,7 @@ async function search(who: TestUser): Promise<{ grant: Grant; found: boolean }> 
   return { grant: reply.body.data as Grant, found: reply.body.msg === 'User found.' };
 }
 
-function eventsUrl(grant: Grant): string {
-  const query = new URLSearchParams({ session_id: grant.session_id, token: grant.token });
-  return `${h.server.url.replace(/\/$/, '')}${VIDEO_EVENTS_PATH}?${query}`;
-}
-
-async function connect(grant: Grant): Promise<{ stream: EventStream; id: string }> {
-  const stream = await EventStream.open(eventsUrl(grant));
-  open.push(stream);
-  const welcome = await stream.next('welcome');
-  return { stream, id: welcome.connectionId as string };
-}
+const connect = (grant: Grant) => connectStream(h, grant, open);
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 100));
 
@@ -104,7 +96,7 @@ describe('a search waits only while it is live', () => {
     await h.stop(true);
     h = await startHarness(60, { now: clock.now, streamGraceMs: GRACE_MS, dir: h.dir });
     expect((await search(await user())).found).toBe(false);
-    expect((await fetch(eventsUrl(waiting))).status).toBe(403);
+    expect((await fetch(eventsUrl(h, waiting))).status).toBe(403);
   });
 });
 
@@ -152,7 +144,7 @@ describe('event streams of a token', () => {
       // The one who ended it hears nothing of the peer, so its app does not take it for a leave.
       expect(leaver.stream.events.map((event) => event.event)).toEqual(['welcome', 'peer-joined']);
       for (const grant of [ga, gb]) {
-        expect((await fetch(eventsUrl(grant))).status).toBe(403);
+        expect((await fetch(eventsUrl(h, grant))).status).toBe(403);
       }
       const signal = await fetch(`${h.server.url.replace(/\/$/, '')}${VIDEO_SIGNAL_PATH}`, {
         method: 'POST',
@@ -172,7 +164,7 @@ describe('event streams of a token', () => {
     await leaver.stream.next('peer-joined');
     await search(a);
     expect(await peer.stream.next('peer-left')).toEqual({ connectionId: leaver.id });
-    expect((await fetch(eventsUrl(gb))).status).toBe(403);
+    expect((await fetch(eventsUrl(h, gb))).status).toBe(403);
   });
 });
 

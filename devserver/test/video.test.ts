@@ -1,5 +1,12 @@
-import { VIDEO_EVENTS_PATH, VIDEO_SIGNAL_PATH } from '../src/server';
-import { ACTIONS, EventStream, startHarness, type Harness } from './helpers';
+import { VIDEO_SIGNAL_PATH } from '../src/server';
+import {
+  ACTIONS,
+  connectStream,
+  eventsUrl,
+  EventStream,
+  startHarness,
+  type Harness,
+} from './helpers';
 
 interface Grant {
   session_id: string;
@@ -25,17 +32,7 @@ afterEach(() => {
 });
 afterAll(() => h.stop());
 
-function eventsUrl(grant: Grant): string {
-  const query = new URLSearchParams({ session_id: grant.session_id, token: grant.token });
-  return `${h.server.url.replace(/\/$/, '')}${VIDEO_EVENTS_PATH}?${query}`;
-}
-
-async function connect(grant: Grant): Promise<{ stream: EventStream; id: string }> {
-  const stream = await EventStream.open(eventsUrl(grant));
-  open.push(stream);
-  const welcome = await stream.next('welcome');
-  return { stream, id: welcome.connectionId as string };
-}
+const connect = (grant: Grant) => connectStream(h, grant, open);
 
 function signal(body: unknown): Promise<Response> {
   return fetch(`${h.server.url.replace(/\/$/, '')}${VIDEO_SIGNAL_PATH}`, {
@@ -46,7 +43,7 @@ function signal(body: unknown): Promise<Response> {
 }
 
 it('announces who is in the call, who joins and who leaves', async () => {
-  const first = await EventStream.open(eventsUrl(alice));
+  const first = await EventStream.open(eventsUrl(h, alice));
   open.push(first);
   expect(first.response.headers.get('content-type')).toBe('text/event-stream');
   expect(first.response.headers.get('cache-control')).toMatch(/no-cache/);
@@ -76,7 +73,7 @@ it.each([
   ['a token of another call', () => ({ ...alice, token: bob.token + 'x' })],
   ['a made-up session', () => ({ session_id: 'nope', token: alice.token })],
 ])('refuses %s with a JSON 403', async (_case, grant) => {
-  const answer = await fetch(eventsUrl(grant()));
+  const answer = await fetch(eventsUrl(h, grant()));
   expect(answer.status).toBe(403);
   expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
   expect(await answer.json()).toEqual({ status: 'error', error: expect.any(String) });
