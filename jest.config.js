@@ -3,6 +3,9 @@
 const babelTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
 module.exports = {
+  // A clean checkout transforms the native libraries on the first render that needs them, which
+  // can take a component test past Jest's 5 s default on a loaded machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
