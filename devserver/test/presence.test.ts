@@ -100,14 +100,20 @@ describe('a search waits only while it is live', () => {
   });
 });
 
+/** Two new users paired in a call, both with their event stream open. */
+async function inCall() {
+  const [a, b] = [await user(), await user()];
+  const ga = (await search(a)).grant;
+  const gb = (await search(b)).grant;
+  const first = await connect(ga);
+  const peer = await connect(gb);
+  await first.stream.next('peer-joined');
+  return { a, ga, gb, first, peer };
+}
+
 describe('event streams of a token', () => {
   it('a newer stream replaces the older one, which the peer sees leave once', async () => {
-    const [a, b] = [await user(), await user()];
-    const ga = (await search(a)).grant;
-    const gb = (await search(b)).grant;
-    const older = await connect(ga);
-    const peer = await connect(gb);
-    await older.stream.next('peer-joined');
+    const { ga, first: older, peer } = await inCall();
     const newer = await connect(ga);
     expect(newer.stream.events[0]?.data).toEqual({ connectionId: newer.id, peers: [peer.id] });
     expect(await peer.stream.next('peer-left')).toEqual({ connectionId: older.id });
@@ -127,12 +133,7 @@ describe('event streams of a token', () => {
   ] as const)(
     'stop working for both when the call is %s, and the peer sees the leaver go',
     async (_case, action, field) => {
-      const [a, b] = [await user(), await user()];
-      const ga = (await search(a)).grant;
-      const gb = (await search(b)).grant;
-      const leaver = await connect(ga);
-      const peer = await connect(gb);
-      await leaver.stream.next('peer-joined');
+      const { a, ga, gb, first: leaver, peer } = await inCall();
       const reply = await h.act(a, action, [
         [field, String(ga.session_insert_id)],
         ['input_status', '3'],
@@ -156,12 +157,7 @@ describe('event streams of a token', () => {
   );
 
   it('a new search leaves the call, which ends it for the peer', async () => {
-    const [a, b] = [await user(), await user()];
-    const ga = (await search(a)).grant;
-    const gb = (await search(b)).grant;
-    const leaver = await connect(ga);
-    const peer = await connect(gb);
-    await leaver.stream.next('peer-joined');
+    const { a, gb, first: leaver, peer } = await inCall();
     await search(a);
     expect(await peer.stream.next('peer-left')).toEqual({ connectionId: leaver.id });
     expect((await fetch(eventsUrl(h, gb))).status).toBe(403);
