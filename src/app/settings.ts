@@ -15,6 +15,7 @@ export const SETTING_NAMES = [
   'EXPO_PUBLIC_CONTACT_EMAIL',
   'EXPO_PUBLIC_LEGAL_EMAIL',
   'EXPO_PUBLIC_PRIVACY_EMAIL',
+  'EXPO_PUBLIC_ACCOUNT_DELETION_URL',
 ] as const;
 
 export type SettingName = (typeof SETTING_NAMES)[number];
@@ -34,6 +35,8 @@ export const DEFAULT_SETTINGS: Record<SettingName, string> = {
   EXPO_PUBLIC_CONTACT_EMAIL: 'support@tavorin.app',
   EXPO_PUBLIC_LEGAL_EMAIL: 'legal@tavorin.app',
   EXPO_PUBLIC_PRIVACY_EMAIL: 'privacy@tavorin.app',
+  // No deletion page: the drawer then offers no "Delete account" item.
+  EXPO_PUBLIC_ACCOUNT_DELETION_URL: '',
 };
 
 export const ACTION_PATH = '/wp-admin/admin-ajax.php?action=';
@@ -52,6 +55,8 @@ export interface Settings {
   facebook: { appId: string; clientToken: string; displayName: string };
   share: { address: string; tagline: string };
   operator: Operator;
+  /** The operator's page where a user asks for the account's deletion (https), if there is one. */
+  accountDeletionUrl: string | undefined;
 }
 
 export class SettingsError extends Error {
@@ -156,5 +161,6 @@ export function buildSettings(raw: RawSettings, options: BuildOptions = {}): Set
       legalEmail: pick(raw, 'EXPO_PUBLIC_LEGAL_EMAIL'),
       privacyEmail: pick(raw, 'EXPO_PUBLIC_PRIVACY_EMAIL'),
     },
+    accountDeletionUrl: pick(raw, 'EXPO_PUBLIC_ACCOUNT_DELETION_URL') || undefined,
   };
 }
