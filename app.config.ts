@@ -10,21 +10,25 @@ interface PermissionPolicy {
 
 // The settings module is TypeScript shared with the app, so it is loaded through tsx here.
 const unregister = register();
-const { buildSettings, RELEASE_FLAG, SETTING_NAMES } =
+const { buildSettings, isRelease, SETTING_NAMES, versionCode } =
   require('./src/app/settings') as typeof SettingsModule;
 unregister();
 
 // Refuses a bad setting (for example plain HTTP to a remote host, or a development default in a
-// release build) before anything is built.
+// release build) before anything is built. Gradle's bundling step reads this file too, so a
+// release bundle made without the release's settings is refused as well.
 const raw: SettingsModule.RawSettings = {};
 for (const name of SETTING_NAMES) raw[name] = process.env[name];
-const settings = buildSettings(raw, { release: process.env[RELEASE_FLAG] === '1' });
+const release = isRelease(process.env);
+const settings = buildSettings(raw, { release });
 
 // Everything the Android app may ask for, and why.
 const KEPT_PERMISSIONS: PermissionPolicy['kept'] = [
   { name: 'android.permission.INTERNET' }, // the action endpoint, the sign-in, the video streams
   { name: 'android.permission.ACCESS_NETWORK_STATE' }, // the video library follows network changes
   { name: 'android.permission.ACCESS_FINE_LOCATION' }, // the position the home dashboard reports
+  // From Android 12 a fine request must come with coarse, and the user may grant coarse alone.
+  { name: 'android.permission.ACCESS_COARSE_LOCATION' },
   { name: 'android.permission.CAMERA' }, // the video call
   { name: 'android.permission.RECORD_AUDIO' }, // the video call
   { name: 'android.permission.MODIFY_AUDIO_SETTINGS' }, // the video library routes call audio
@@ -45,21 +49,30 @@ const BLOCKED_PERMISSIONS: PermissionPolicy['blocked'] = [
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
-  // The Facebook SDK's advertising id and install attribution, both off in this app.
+  // The Facebook SDK's advertising id, install attribution and Privacy Sandbox ad services, all
+  // off in this app.
   'com.google.android.gms.permission.AD_ID',
+  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+  'android.permission.ACCESS_ADSERVICES_AD_ID',
+  'android.permission.ACCESS_ADSERVICES_CUSTOM_AUDIENCE',
+  'android.permission.ACCESS_ADSERVICES_TOPICS',
   'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
 ];
+
+const FACEBOOK_SDK_VERSION = '18.1.3';
 
 const config: ExpoConfig = {
   name: 'Tavorin',
   slug: 'tavorin',
   version: '1.1.1',
   orientation: 'portrait',
+  // The screens are drawn for a light background only (expo-system-ui holds it on Android).
+  userInterfaceStyle: 'light',
   // No link scheme of the app's own: nothing in it handles links. The Facebook plugin below keeps
   // its "fb<app id>" scheme, which the web login's redirect back into the app needs.
   android: {
     package: 'app.tavorin',
-    versionCode: 1,
+    versionCode: versionCode(process.env, { release }),
     // The stored session is the whole credential; it stays out of backups (see withNoBackup).
     allowBackup: false,
   },
@@ -68,6 +81,18 @@ const config: ExpoConfig = {
     // First: the manifest changes of later plugins run before it, so it sees all they add.
     ['./plugins/withPermissionPolicy', { kept: KEPT_PERMISSIONS, blocked: BLOCKED_PERMISSIONS }],
     './plugins/withNoBackup',
+    './plugins/withReleaseSigning',
+    [
+      './plugins/withNativeBuild',
+      {
+        // The video SDK ships no 32-bit x86 code (since 2.24), so no build for x86 can place a call.
+        architectures: ['armeabi-v7a', 'arm64-v8a', 'x86_64'],
+        // The newest 18.x that react-native-fbsdk-next 13.4.3 (written for the 18 line) takes
+        // from its open "18.+"; the permissions it brings are listed in the prebuild check.
+        facebookSdkVersion: FACEBOOK_SDK_VERSION,
+      },
+    ],
+    'expo-system-ui',
     ['./plugins/withMainComponentName', 'Tavorin'],
     [
       'react-native-fbsdk-next',

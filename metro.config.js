@@ -1,3 +1,4 @@
+const crypto = require('node:crypto');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -16,6 +17,18 @@ config.transformer.getTransformOptions = async (_entryPoints, { platform }) => (
 // folder, a build made at the same time in another checkout could hand this one its settings
 // (the back-end's address is written into the transformed code).
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules/.cache/metro') })];
+
+// The EXPO_PUBLIC_ settings are written into the transformed code, which Metro's cache key does
+// not cover; so the key carries all of them (and the release flag), and a bundle made with other
+// settings never reuses this one's transforms.
+const bundledSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_') || name === 'TAVORIN_RELEASE')
+  .sort()
+  .map((name) => [name, process.env[name]]);
+config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto
+  .createHash('sha256')
+  .update(JSON.stringify(bundledSettings))
+  .digest('hex')}`;
 
 // The drawer needs no Reanimated on the web; leaving it out keeps the web bundle small.
 const WEB_EMPTY = new Set(['react-native-reanimated', 'react-native-worklets']);

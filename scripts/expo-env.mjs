@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+// Expo's command line runs offline, without telemetry and without questions.
+export const EXPO_ENV = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
+
 // Production exports drop the modules and exports nothing uses (Expo's tree shaking).
 export const TREE_SHAKING_ENV = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
@@ -18,9 +21,7 @@ export const TREE_SHAKING_ENV = {
 export function runExpo(args, extraEnv = {}, { cwd = ROOT, capture = false } = {}) {
   const env = {
     ...process.env,
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_OFFLINE: '1',
-    CI: '1',
+    ...EXPO_ENV,
     ...(args[0] === 'export' ? TREE_SHAKING_ENV : {}),
     ...extraEnv,
   };

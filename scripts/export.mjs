@@ -1,5 +1,6 @@
 // Bundles the app: `web [--port N] [--out DIR]` for the browser build, or
-// `android [--out DIR]` for the Android bundle in Hermes bytecode.
+// `android [--out DIR]` for the Android bundle in Hermes bytecode (a release bundle when
+// TAVORIN_RELEASE is set; the Expo config then refuses development settings).
 //
 // The browser build signs in with the development sign-in, so it is a local tool: it is made for
 // the local back-end on --port (or TAVORIN_DEV_PORT, 8080), or for EXPO_PUBLIC_API_HOST and
@@ -12,7 +13,10 @@ import { tsImport } from 'tsx/esm/api';
 
 import { localBackendEnv, ROOT, runExpo } from './expo-env.mjs';
 
-const { isLoopbackHost } = await tsImport('../src/app/settings.ts', import.meta.url);
+const { isLoopbackHost, isRelease, SettingsError } = await tsImport(
+  '../src/app/settings.ts',
+  import.meta.url,
+);
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -35,7 +39,21 @@ function webBackend() {
   return { scheme: local.EXPO_PUBLIC_API_SCHEME, host: local.EXPO_PUBLIC_API_HOST };
 }
 
-if (platform === 'web') {
+let release;
+try {
+  release = isRelease(process.env);
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
+
+if (platform === 'web' && release) {
+  console.error(
+    'The browser build is a local tool with the development sign-in; it has no release.',
+  );
+  process.exit(1);
+} else if (platform === 'web') {
   const { scheme, host } = webBackend();
   let hostname = '';
   try {
@@ -64,7 +82,7 @@ if (platform === 'web') {
   runExpo(['export', '--platform', 'android', '--output-dir', out, '--clear']);
   const bytecode = findFiles(out, '.hbc');
   if (bytecode.length === 0) throw new Error(`no Hermes bytecode in ${out}`);
-  console.log(`android bundle: ${bytecode.join(', ')}`);
+  console.log(`android ${release ? 'release ' : ''}bundle: ${bytecode.join(', ')}`);
 } else {
   console.error('usage: node scripts/export.mjs web|android [--port N] [--out DIR]');
   process.exit(2);
