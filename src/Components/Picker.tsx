@@ -1,6 +1,6 @@
 // The one drop-down picker of the app, over the platform's own picker (a <select> in the browser).
 import { Picker as NativePicker } from '@react-native-picker/picker';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 export type PickerValue = string | number;
 
@@ -46,13 +46,24 @@ export function Picker<V extends PickerValue>({
       }}
       accessibilityLabel={accessibilityLabel}
       style={[styles.picker, style]}
+      {...ANDROID_ONLY}
     >
       {items.map((item, index) => (
-        <NativePicker.Item key={index} label={item.label} value={String(index)} />
+        <NativePicker.Item
+          key={index}
+          label={item.label}
+          value={String(index)}
+          color={PICKER_TEXT}
+        />
       ))}
     </NativePicker>
   );
 }
+
+const PICKER_TEXT = '#222222';
+// Android's arrow and list take their colours from the system theme unless given; the browser's
+// select would carry the prop as an unknown attribute.
+const ANDROID_ONLY = Platform.OS === 'android' ? { dropdownIconColor: PICKER_TEXT } : {};
 
 // Drawn like the form's other controls, and tall enough to press (44 px at least).
 const styles = StyleSheet.create({
@@ -60,7 +71,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 8,
     fontSize: 15,
-    color: '#222222',
+    color: PICKER_TEXT,
     backgroundColor: '#ffffff',
     borderWidth: 1,
     borderColor: '#cccccc',

@@ -11,6 +11,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND_COLOUR, SharedStyles, TEXT_MUTED } from '../app/styles';
 import { focusFirstIn, pressOnSpace, rememberFocus } from '../platform/focus';
@@ -164,6 +165,13 @@ export function SectionedMultiSelect({
   };
 
   const summary = selected.length === 0 ? selectText : summaryOf(items, selected);
+  const insets = useSafeAreaInsets();
+  const backdropInsets = {
+    paddingTop: BACKDROP_PADDING + insets.top,
+    paddingBottom: BACKDROP_PADDING + insets.bottom,
+    paddingLeft: BACKDROP_PADDING + insets.left,
+    paddingRight: BACKDROP_PADDING + insets.right,
+  };
   const restoreFocus = useRef<(() => void) | null>(null);
   const show = () => {
     restoreFocus.current = rememberFocus();
@@ -199,11 +207,14 @@ export function SectionedMultiSelect({
         visible={open}
         transparent
         animationType="fade"
+        // Drawn under both system bars, as the app is, so the insets below say what they cover.
+        statusBarTranslucent
+        navigationBarTranslucent
         onRequestClose={close}
         onDismiss={closed}
         aria-label={accessibilityLabel}
       >
-        <View style={styles.backdrop}>
+        <View style={[styles.backdrop, backdropInsets]} testID="choice-list-backdrop">
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close"
@@ -249,6 +260,8 @@ export function SectionedMultiSelect({
   );
 }
 
+const BACKDROP_PADDING = 20;
+
 const styles = StyleSheet.create({
   button: {
     flexDirection: 'row',
@@ -269,7 +282,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 20,
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
   },
   card: {

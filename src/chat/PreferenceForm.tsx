@@ -1,11 +1,13 @@
 // The match preferences form: what the user looks for, then Save, Next and Share.
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardHeight } from '../Components/keyboardHeight';
 import { MessageLine } from '../Components/MessageLine';
 import { Picker, type PickerItem } from '../Components/Picker';
 import { RangeSlider } from '../Components/RangeSlider';
 import { SectionedMultiSelect } from '../Components/SectionedMultiSelect';
-import { SharedStyles } from '../app/styles';
+import { SharedStyles, TEXT_MUTED } from '../app/styles';
 import type { ChatScreenController } from './ChatController';
 import type { ChatState } from './chatState';
 import type { OptionId } from './preferences';
@@ -72,9 +74,29 @@ function FormButton({ title, onPress }: { title: string; onPress: () => void }) 
 }
 
 export function render_preference_form(controller: ChatScreenController, state: ChatState) {
+  return <PreferenceForm controller={controller} state={state} />;
+}
+
+const PANEL_MARGIN = 10;
+
+function PreferenceForm({
+  controller,
+  state,
+}: {
+  controller: ChatScreenController;
+  state: ChatState;
+}) {
   const [lower, upper] = state.age_range;
+  const insets = useSafeAreaInsets();
+  // The buttons sit above the navigation bar, and above the keyboard while it shows.
+  const keyboardHeight = useKeyboardHeight();
+  const panelInsets = {
+    marginBottom: PANEL_MARGIN + insets.bottom + keyboardHeight,
+    marginLeft: PANEL_MARGIN + insets.left,
+    marginRight: PANEL_MARGIN + insets.right,
+  };
   return (
-    <View style={styles.panel}>
+    <View style={[styles.panel, panelInsets]} testID="preference-form">
       <Text style={styles.heading} role="heading">
         YOUR PREFERENCE
       </Text>
@@ -95,6 +117,7 @@ export function render_preference_form(controller: ChatScreenController, state: 
           value={state.distance}
           onChangeText={(text) => controller.setDistance(text)}
           placeholder="Type distance"
+          placeholderTextColor={TEXT_MUTED}
           keyboardType="numeric"
           maxLength={2}
           underlineColorAndroid="transparent"
@@ -148,7 +171,7 @@ export function render_preference_form(controller: ChatScreenController, state: 
 const styles = StyleSheet.create({
   panel: {
     flex: 1,
-    margin: 10,
+    marginTop: PANEL_MARGIN,
     padding: 12,
     borderRadius: 6,
     backgroundColor: '#f2f2f2',
@@ -160,6 +183,7 @@ const styles = StyleSheet.create({
   slider: { alignItems: 'center', marginBottom: 12 },
   distance: {
     height: 44,
+    color: '#222222',
     paddingHorizontal: 8,
     marginBottom: 12,
     backgroundColor: '#ffffff',

@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { send_action } from '../api/protocol';
 import type { NavigationHandle } from '../app/navigation/ScreenRouter';
@@ -50,6 +51,7 @@ export function HomeScreen({ deps }: ScreenProps<HomeDeps>) {
   const [controller] = useController(
     () => new HomeController({ ...homeDeps(navigation), ...deps }),
   );
+  const insets = useSafeAreaInsets();
 
   return (
     <View style={SharedStyles.wrap}>
@@ -59,7 +61,14 @@ export function HomeScreen({ deps }: ScreenProps<HomeDeps>) {
         resizeMode="cover"
         accessibilityIgnoresInvertColors
       />
-      <View style={styles.content}>
+      {/* The terms link ends the screen, above the navigation bar. */}
+      <View
+        style={[
+          styles.content,
+          { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
+        testID="home-content"
+      >
         <Text style={styles.notice}>{HOME_NOTICE}</Text>
         <View style={styles.tiles}>
           {TILE_ROWS.map((row) => (

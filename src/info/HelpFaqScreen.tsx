@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SharedStyles } from '../app/styles';
 import { FAQ_ENTRIES, type FaqEntry } from './faq';
@@ -20,16 +21,20 @@ export function render_faq(entries: readonly FaqEntry[]) {
 }
 
 export function HelpFaqScreen() {
+  const insets = useSafeAreaInsets();
   return (
     // Focusable, so the keyboard can scroll it too.
-    <ScrollView style={SharedStyles.wrap} contentContainerStyle={styles.content} focusable>
+    <ScrollView
+      style={SharedStyles.wrap}
+      contentContainerStyle={{ paddingBottom: 24 + insets.bottom }}
+      focusable
+    >
       {render_faq(FAQ_ENTRIES)}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 24 },
   entry: { marginBottom: 20 },
   question: {
     fontSize: 16,

@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CONFIG } from '../app/configuration';
 import { SharedStyles } from '../app/styles';
@@ -17,17 +18,22 @@ export function render_terms(sections: readonly TermsSection[]) {
 }
 
 export function TermsScreen() {
+  const insets = useSafeAreaInsets();
   return (
     // Focusable, so the keyboard can scroll it too.
-    <ScrollView style={SharedStyles.wrap} contentContainerStyle={styles.content} focusable>
+    <ScrollView
+      style={SharedStyles.wrap}
+      // Scrolled to the end, the last line stays clear of the edge and of the navigation bar.
+      contentContainerStyle={[styles.content, { paddingBottom: 40 + insets.bottom }]}
+      focusable
+    >
       {render_terms(termsSections(CONFIG.operator))}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  // The bottom padding keeps the last line clear of the screen's edge when scrolled to the end.
-  content: { paddingHorizontal: 15, paddingTop: 15, paddingBottom: 40 },
+  content: { paddingHorizontal: 15, paddingTop: 15 },
   gap: { marginTop: 14 },
   text: { color: '#333333', lineHeight: 20 },
 });

@@ -10,11 +10,13 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { send_action } from '../api/protocol';
 import type { MainStackParamList } from '../app/navigation/routes';
 import { SharedStyles, TEXT_MUTED } from '../app/styles';
 import { type ScreenProps, useController } from '../app/useController';
+import { useKeyboardHeight } from '../Components/keyboardHeight';
 import { MessageLine } from '../Components/MessageLine';
 import { Picker, type PickerItem } from '../Components/Picker';
 import { showAlert } from '../platform/alerts';
@@ -103,14 +105,23 @@ export function EditProfileScreen({
         ...deps,
       }),
   );
+  const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
   if (!state.loaded) return <WaitingText />;
+  // While the keyboard shows (and the action area has left), the fields end above it.
+  const bottomSpace = keyboardHeight > 0 ? keyboardHeight + insets.bottom : 0;
+  const actionInsets = {
+    paddingBottom: ACTION_PADDING + insets.bottom,
+    paddingLeft: 15 + insets.left,
+    paddingRight: 15 + insets.right,
+  };
   const choices = [
     ['race', 'Race', state.race_list],
     ['religion', 'Religion', state.religion_list],
     ['std', "STD's", state.std_list],
   ] as const;
   return (
-    <View style={SharedStyles.wrap}>
+    <View style={[SharedStyles.wrap, { paddingBottom: bottomSpace }]} testID="edit-profile">
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
@@ -183,7 +194,7 @@ export function EditProfileScreen({
         </View>
       </ScrollView>
       {state.hide_action_buttons ? null : (
-        <View style={styles.actions}>
+        <View style={[styles.actions, actionInsets]} testID="edit-profile-actions">
           <View style={styles.column}>
             <MessageLine text={state.err_msg} />
             <Pressable
@@ -205,6 +216,8 @@ export function EditProfileScreen({
   );
 }
 
+const ACTION_PADDING = 12;
+
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { paddingHorizontal: 15, paddingTop: 12, paddingBottom: 12 },
@@ -221,8 +234,6 @@ const styles = StyleSheet.create({
   },
   select: { minHeight: 44, paddingHorizontal: 4 },
   actions: {
-    paddingHorizontal: 15,
-    paddingBottom: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#dddddd',
     backgroundColor: '#ffffff',

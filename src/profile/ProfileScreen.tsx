@@ -3,6 +3,7 @@ import type { CompositeScreenProps } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { send_action } from '../api/protocol';
 import type { DrawerParamList, MainStackParamList } from '../app/navigation/routes';
@@ -25,9 +26,13 @@ export function ProfileScreen({ navigation, deps }: ProfileScreenProps & ScreenP
     () => navigation.addListener('focus', () => controller.reopened()),
     [navigation, controller],
   );
+  const insets = useSafeAreaInsets();
   if (!state.loaded) return <WaitingText />;
   return (
-    <ScrollView style={SharedStyles.wrap} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={SharedStyles.wrap}
+      contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+    >
       <View style={styles.column}>
         {profileRows(state).map(([label, value]) => (
           <View
@@ -62,7 +67,7 @@ export function ProfileScreen({ navigation, deps }: ProfileScreenProps & ScreenP
 }
 
 const styles = StyleSheet.create({
-  content: { paddingVertical: 10, paddingBottom: 24 },
+  content: { paddingTop: 10 },
   column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
   row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e2e2e2' },
   label: { fontSize: 15, color: '#222222' },

@@ -6,13 +6,17 @@ import {
 } from '@react-navigation/drawer';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '../../platform/alerts';
 import { focusFirstIn, onEscapeKey, rememberFocus } from '../../platform/focus';
+import { openAddress } from '../../platform/links';
+import { CONFIG } from '../configuration';
 import { GLOBAL } from '../global';
 import { logout } from '../storedSession';
 import { BRAND_COLOUR } from '../styles';
-import { DrawerController } from './DrawerController';
+import type { ScreenProps } from '../useController';
+import { DrawerController, type DrawerDeps } from './DrawerController';
 
 /** Opening moves focus into the drawer and Escape closes it; closing puts focus back. */
 function useDrawerFocus(
@@ -33,23 +37,60 @@ function useDrawerFocus(
   return open;
 }
 
-export function DrawerPanel(props: DrawerContentComponentProps) {
+/** Where the heading's text starts below the top edge when nothing covers it (a browser). */
+const HEADING_TOP = 40;
+const HEADING_GAP = 20;
+const FOOTER_PADDING = 16;
+
+export type DrawerPanelProps = DrawerContentComponentProps & ScreenProps<DrawerDeps>;
+
+export function DrawerPanel({ deps, ...props }: DrawerPanelProps) {
   const panel = useRef<View>(null);
   const open = useDrawerFocus(panel, props.navigation);
+  const insets = useSafeAreaInsets();
   const [drawer] = useState(
-    () => new DrawerController({ logout, alert: showAlert, navigation: props.navigation }),
+    () =>
+      new DrawerController({
+        logout,
+        alert: showAlert,
+        navigation: props.navigation,
+        deletionAddress: CONFIG.accountDeletionUrl,
+        openAddress,
+        ...deps,
+      }),
   );
+  // The status bar and the navigation bar are drawn over the panel's edges on the phone.
+  const headingInsets = {
+    paddingTop: Math.max(HEADING_TOP, insets.top + HEADING_GAP),
+    paddingRight: 16 + insets.right,
+  };
+  const footerInsets = {
+    paddingBottom: FOOTER_PADDING + insets.bottom,
+    paddingRight: FOOTER_PADDING + insets.right,
+  };
 
   return (
     // In a browser the closed drawer lies beside the screen: hidden, Tab cannot walk into it.
     <View ref={panel} style={[styles.panel, !open && Platform.OS === 'web' && styles.closed]}>
       <View>
-        <View style={styles.heading}>
+        <View style={[styles.heading, headingInsets]} testID="drawer-heading">
           <Text style={styles.headingText}>Tavorin</Text>
         </View>
         <DrawerItemList {...props} />
       </View>
-      <View style={styles.footer}>
+      <View style={[styles.footer, footerInsets]} testID="drawer-footer">
+        {drawer.offersDeletion ? (
+          <Pressable
+            onPress={() => void drawer.deleteAccount()}
+            accessibilityRole="link"
+            accessibilityLabel="Delete account"
+            style={styles.logout}
+          >
+            <Text style={styles.logoutText}>
+              <FontAwesome name="trash" size={20} /> Delete account
+            </Text>
+          </Pressable>
+        ) : null}
         <Pressable
           onPress={() => drawer.logOut()}
           accessibilityRole="button"
@@ -73,12 +114,11 @@ const styles = StyleSheet.create({
   closed: { display: 'none' },
   heading: {
     backgroundColor: BRAND_COLOUR,
-    paddingTop: 40,
-    paddingBottom: 20,
-    paddingHorizontal: 16,
+    paddingBottom: HEADING_GAP,
+    paddingLeft: 16,
   },
   headingText: { color: '#ffffff', fontWeight: 'bold', fontSize: 22 },
-  footer: { padding: 16 },
+  footer: { paddingTop: FOOTER_PADDING, paddingLeft: FOOTER_PADDING },
   logout: { minHeight: 44, justifyContent: 'center', paddingVertical: 12 },
   logoutText: { color: '#ffffff', fontSize: 16 },
   version: { color: '#aaaaaa', marginTop: 8 },
