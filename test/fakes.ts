@@ -35,3 +35,38 @@ export async function until(check: () => boolean): Promise<void> {
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+type AndroidAnswer = 'granted' | 'denied' | 'never_ask_again';
+
+/** What Android answers for the two location permissions, by the user's choice in its dialog. */
+export const LOCATION_CHOICES = {
+  precise: { fine: 'granted', coarse: 'granted' },
+  approximate: { fine: 'denied', coarse: 'granted' },
+  denied: { fine: 'denied', coarse: 'denied' },
+  'never ask again': { fine: 'never_ask_again', coarse: 'never_ask_again' },
+} as const satisfies Record<string, { fine: AndroidAnswer; coarse: AndroidAnswer }>;
+
+export type LocationChoice = keyof typeof LOCATION_CHOICES;
+
+/**
+ * Android's permission service after the user's choices: the answers to a request and to a
+ * check, by Android's permission names. Camera and microphone are granted unless named.
+ */
+export function androidPermissionAnswers(
+  location: LocationChoice,
+  others: Record<string, AndroidAnswer> = {},
+) {
+  const { fine, coarse } = LOCATION_CHOICES[location];
+  const answers: Record<string, AndroidAnswer> = {
+    'android.permission.ACCESS_FINE_LOCATION': fine,
+    'android.permission.ACCESS_COARSE_LOCATION': coarse,
+    'android.permission.CAMERA': 'granted',
+    'android.permission.RECORD_AUDIO': 'granted',
+    ...others,
+  };
+  return {
+    requestMultiple: async (asked: string[]) =>
+      Object.fromEntries(asked.map((permission) => [permission, answers[permission] ?? 'denied'])),
+    check: async (permission: string) => answers[permission] === 'granted',
+  };
+}

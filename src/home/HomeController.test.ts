@@ -1,8 +1,20 @@
+import Geolocation from '@react-native-community/geolocation';
+import { PermissionsAndroid } from 'react-native';
+
 import { ACTIONS } from '../api/actions';
 import type { ActionOutcome } from '../api/protocol';
 import type { Position, PositionError, PositionOptions } from '../platform/locationTypes';
 import type { AppPermission } from '../platform/permissionTypes';
-import { answer, failure, fakeNavigation, settle } from '../../test/fakes';
+import * as androidLocation from '../platform/location';
+import * as androidPermissions from '../platform/permissions';
+import {
+  androidPermissionAnswers,
+  answer,
+  failure,
+  fakeNavigation,
+  settle,
+  type LocationChoice,
+} from '../../test/fakes';
 import { ScriptedServer } from '../../test/scriptedServer';
 import {
   ALLOW_ACCESS_TEXT,
@@ -151,4 +163,65 @@ test.each<[string, ActionOutcome]>([
   await settle();
   expect(server.sent).toHaveLength(1);
   expect(alert).not.toHaveBeenCalled();
+});
+
+describe('on Android, by the user’s choice in the location dialog', () => {
+  const read = jest.mocked(Geolocation.getCurrentPosition);
+
+  /** The controller on the Android modules, whose libraries answer as given. */
+  function androidHome(choice: LocationChoice, reading: Position | PositionError) {
+    const android = androidPermissionAnswers(choice);
+    jest
+      .spyOn(PermissionsAndroid, 'requestMultiple')
+      .mockImplementation(android.requestMultiple as typeof PermissionsAndroid.requestMultiple);
+    jest.spyOn(PermissionsAndroid, 'check').mockImplementation(android.check);
+    read.mockClear().mockImplementation((success, error) => {
+      if ('coords' in reading) success(reading as Parameters<typeof success>[0]);
+      else error?.(reading as Parameters<NonNullable<typeof error>>[0]);
+    });
+    const alert = jest.fn();
+    const server = new ScriptedServer(answer({ status: 'ok' }));
+    const controller = new HomeController({
+      send: server.send,
+      alert,
+      navigation: fakeNavigation(),
+      router: { redirect: jest.fn() },
+      permissions: androidPermissions,
+      location: androidLocation,
+    });
+    return { controller, alert, server };
+  }
+
+  const PARIS = position(48.8566, 2.3522);
+  const NO_PROVIDER: PositionError = { code: 2, message: 'No location provider available.' };
+
+  test.each<[string, LocationChoice, Position | PositionError, boolean, [number, number] | null]>([
+    ['precise: the position is reported', 'precise', PARIS, false, [48.8566, 2.3522]],
+    ['approximate: the position is reported', 'approximate', PARIS, false, [48.8566, 2.3522]],
+    ['denied: the alert, and no read', 'denied', PARIS, true, null],
+    ['never ask again: the alert, and no read', 'never ask again', PARIS, true, null],
+    [
+      'no provider answers: the fallback is reported',
+      'precise',
+      NO_PROVIDER,
+      false,
+      [34.06972, -118.056335],
+    ],
+  ])('%s', async (_label, choice, reading, alerts, at) => {
+    const { controller, alert, server } = androidHome(choice, reading);
+    await controller.request_permissions();
+    await settle();
+    expect(alert.mock.calls).toEqual(alerts ? [[ALLOW_ACCESS_TEXT]] : []);
+    expect(read).toHaveBeenCalledTimes(at ? 1 : 0);
+    expect(server.sent.map((request) => request.fields)).toEqual(
+      at
+        ? [
+            [
+              ['input_lat', at[0]],
+              ['input_lng', at[1]],
+            ],
+          ]
+        : [],
+    );
+  });
 });

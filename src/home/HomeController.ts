@@ -6,8 +6,8 @@ import type { RouteName } from '../app/navigation/routes';
 import type { NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
 import { ScreenController } from '../app/ScreenController';
 import { messageOf } from '../app/text';
-import type { Position, PositionError, PositionOptions } from '../platform/locationTypes';
-import type { AppPermission, PermissionResults } from '../platform/permissionTypes';
+import type { LocationModule, PositionOptions } from '../platform/locationTypes';
+import type { AppPermission, PermissionsModule } from '../platform/permissionTypes';
 
 export interface UserLocation {
   latitude: number;
@@ -33,17 +33,8 @@ export interface HomeDeps {
   alert: (message: string) => void;
   navigation: NavigationHandle;
   router: Pick<typeof ScreenRouter, 'redirect'>;
-  permissions: {
-    requestMultiple(permissions: AppPermission[]): Promise<PermissionResults>;
-    check(permission: AppPermission): Promise<boolean>;
-  };
-  location: {
-    getCurrentPosition(
-      success: (position: Position) => void,
-      error: (failure: PositionError) => void,
-      options: PositionOptions,
-    ): void;
-  };
+  permissions: PermissionsModule;
+  location: LocationModule;
 }
 
 export class HomeController extends ScreenController<HomeState> {
@@ -67,6 +58,7 @@ export class HomeController extends ScreenController<HomeState> {
     let granted: boolean;
     try {
       await this.deps.permissions.requestMultiple(APP_PERMISSIONS);
+      // Precise or approximate: either lets the position be read.
       granted = await this.deps.permissions.check('ACCESS_FINE_LOCATION');
     } catch (error) {
       if (!this.closed) this.deps.alert(messageOf(error));

@@ -1,4 +1,4 @@
-import type { Position, PositionError, PositionOptions } from './locationTypes';
+import type { LocationModule, Position, PositionError, PositionOptions } from './locationTypes';
 
 export type { Position, PositionError, PositionOptions } from './locationTypes';
 
@@ -31,3 +31,5 @@ export function getCurrentPosition(
     options,
   );
 }
+
+const _contract = { getCurrentPosition } satisfies LocationModule;

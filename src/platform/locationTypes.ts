@@ -13,3 +13,13 @@ export interface PositionOptions {
   maximumAge?: number;
   enableHighAccuracy?: boolean;
 }
+
+/** What the Android module and the browser stand-in both offer. */
+export interface LocationModule {
+  /** Reads the current position once; exactly one of the two callbacks is called. */
+  getCurrentPosition(
+    success: (position: Position) => void,
+    error: (failure: PositionError) => void,
+    options: PositionOptions,
+  ): void;
+}

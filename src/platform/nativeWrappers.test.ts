@@ -1,7 +1,10 @@
+import Geolocation from '@react-native-community/geolocation';
 import { GraphRequest, GraphRequestManager, LoginManager } from 'react-native-fbsdk-next';
 import { PermissionsAndroid } from 'react-native';
 
+import { androidPermissionAnswers, type LocationChoice } from '../../test/fakes';
 import * as facebook from './facebook';
+import * as location from './location';
 import * as permissions from './permissions';
 
 interface CapturedRequest {
@@ -53,27 +56,76 @@ describe('the Facebook kit on Android', () => {
   });
 });
 
+/** Android's permission service as the user left it; the spies record what was asked. */
+function androidAnswering(choice: LocationChoice, others?: Record<string, 'denied'>) {
+  const android = androidPermissionAnswers(choice, others);
+  const request = jest
+    .spyOn(PermissionsAndroid, 'requestMultiple')
+    .mockClear()
+    .mockImplementation(android.requestMultiple as typeof PermissionsAndroid.requestMultiple);
+  const check = jest
+    .spyOn(PermissionsAndroid, 'check')
+    .mockClear()
+    .mockImplementation(android.check);
+  return { request, check };
+}
+
 describe('run-time permissions on Android', () => {
-  it('asks in the order given and answers by the app’s own names', async () => {
-    const request = jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({
-      'android.permission.ACCESS_FINE_LOCATION': 'granted',
-      'android.permission.CAMERA': 'denied',
-      'android.permission.RECORD_AUDIO': 'never_ask_again',
-    } as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
+  it.each<[LocationChoice, string, boolean]>([
+    ['precise', 'granted', true],
+    ['approximate', 'granted', true],
+    ['denied', 'denied', false],
+    ['never ask again', 'never_ask_again', false],
+  ])('location %s: answered %s, checked as %s', async (choice, answered, granted) => {
+    const { request } = androidAnswering(choice);
     const results = await permissions.requestMultiple([
       'ACCESS_FINE_LOCATION',
       'CAMERA',
       'RECORD_AUDIO',
     ]);
-    expect(request).toHaveBeenCalledWith([
-      'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.CAMERA',
-      'android.permission.RECORD_AUDIO',
+    // Fine and coarse in the one request, in the order asked.
+    expect(request.mock.calls).toEqual([
+      [
+        [
+          'android.permission.ACCESS_FINE_LOCATION',
+          'android.permission.ACCESS_COARSE_LOCATION',
+          'android.permission.CAMERA',
+          'android.permission.RECORD_AUDIO',
+        ],
+      ],
     ]);
     expect(results).toEqual({
-      ACCESS_FINE_LOCATION: 'granted',
-      CAMERA: 'denied',
-      RECORD_AUDIO: 'never_ask_again',
+      ACCESS_FINE_LOCATION: answered,
+      CAMERA: 'granted',
+      RECORD_AUDIO: 'granted',
     });
+    expect(await permissions.check('ACCESS_FINE_LOCATION')).toBe(granted);
+  });
+
+  it('the camera and the microphone answer for themselves', async () => {
+    const { check } = androidAnswering('precise', { 'android.permission.CAMERA': 'denied' });
+    expect(await permissions.requestMultiple(['CAMERA', 'RECORD_AUDIO'])).toEqual({
+      CAMERA: 'denied',
+      RECORD_AUDIO: 'granted',
+    });
+    expect(await permissions.check('CAMERA')).toBe(false);
+    expect(check.mock.calls).toEqual([['android.permission.CAMERA']]);
+  });
+});
+
+describe('the position on Android', () => {
+  it('stops the library asking for permissions itself before the first read', () => {
+    const configure = jest.mocked(Geolocation.setRNConfiguration);
+    const read = jest.mocked(Geolocation.getCurrentPosition);
+    const success = jest.fn();
+    const error = jest.fn();
+    const options = { timeout: 10000, maximumAge: 3000, enableHighAccuracy: false };
+    location.getCurrentPosition(success, error, options);
+    location.getCurrentPosition(success, error, options);
+    expect(configure.mock.calls).toEqual([
+      [{ skipPermissionRequests: true, locationProvider: 'android' }],
+    ]);
+    expect(configure.mock.invocationCallOrder[0]).toBeLessThan(read.mock.invocationCallOrder[0]);
+    expect(read.mock.calls[0]).toEqual([success, error, options]);
   });
 });

@@ -1,25 +1,44 @@
 import { PermissionsAndroid, type Permission } from 'react-native';
 
-import type { AppPermission, PermissionResult, PermissionResults } from './permissionTypes';
+import type {
+  AppPermission,
+  PermissionResult,
+  PermissionResults,
+  PermissionsModule,
+} from './permissionTypes';
 
 export type { AppPermission, PermissionResult, PermissionResults } from './permissionTypes';
 
-const ANDROID: Record<AppPermission, Permission> = {
-  ACCESS_FINE_LOCATION: PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
-  CAMERA: PermissionsAndroid.PERMISSIONS.CAMERA,
-  RECORD_AUDIO: PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
+const { ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, CAMERA, RECORD_AUDIO } =
+  PermissionsAndroid.PERMISSIONS;
+
+// Android 12 and later may ignore a fine-location request that does not carry the coarse one,
+// and a user who picks "Approximate" in its dialog grants the coarse one alone, which is enough
+// to read a position: the two travel together, and either counts.
+const ANDROID: Record<AppPermission, Permission[]> = {
+  ACCESS_FINE_LOCATION: [ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION],
+  CAMERA: [CAMERA],
+  RECORD_AUDIO: [RECORD_AUDIO],
 };
 
-/** Shows the system's dialogs for the permissions, in the order given. */
+// Of the answers for one app permission, the one that leaves the user most able to go on.
+const RANK: PermissionResult[] = ['granted', 'denied', 'never_ask_again'];
+const bestOf = (answers: PermissionResult[]): PermissionResult =>
+  RANK.find((result) => answers.includes(result)) ?? 'denied';
+
+/** Shows the system's dialogs for the permissions, in the order given, in one request. */
 export async function requestMultiple(permissions: AppPermission[]): Promise<PermissionResults> {
-  const answers = await PermissionsAndroid.requestMultiple(permissions.map((p) => ANDROID[p]));
+  const answers = await PermissionsAndroid.requestMultiple(permissions.flatMap((p) => ANDROID[p]));
   const results: PermissionResults = {};
   for (const permission of permissions) {
-    results[permission] = answers[ANDROID[permission]] as PermissionResult;
+    results[permission] = bestOf(ANDROID[permission].map((android) => answers[android]));
   }
   return results;
 }
 
-export function check(permission: AppPermission): Promise<boolean> {
-  return PermissionsAndroid.check(ANDROID[permission]);
+export async function check(permission: AppPermission): Promise<boolean> {
+  const granted = await Promise.all(ANDROID[permission].map((p) => PermissionsAndroid.check(p)));
+  return granted.includes(true);
 }
+
+const _contract = { requestMultiple, check } satisfies PermissionsModule;

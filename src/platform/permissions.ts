@@ -1,6 +1,11 @@
 // The browser asks with its own prompts: a position request for the location (when the browser has
 // no answer yet), a short camera or microphone capture (stopped at once) for the others.
-import type { AppPermission, PermissionResult, PermissionResults } from './permissionTypes';
+import type {
+  AppPermission,
+  PermissionResult,
+  PermissionResults,
+  PermissionsModule,
+} from './permissionTypes';
 
 export type { AppPermission, PermissionResult, PermissionResults } from './permissionTypes';
 
@@ -101,3 +106,5 @@ export async function check(permission: AppPermission): Promise<boolean> {
   // A one-time grant reads as "prompt" again; the answer of this page's prompt decides.
   return answered[permission] === 'granted';
 }
+
+const _contract = { requestMultiple, check } satisfies PermissionsModule;
