@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
 import { calendarDateOf } from './calendarDate';
-import type { DateFieldProps } from './dateFieldTypes';
+import type { DateFieldModule, DateFieldProps } from './dateFieldTypes';
 
 export type { DateFieldProps } from './dateFieldTypes';
 
@@ -64,3 +64,5 @@ export function DateField({
 const styles = StyleSheet.create({
   target: { minHeight: 44, justifyContent: 'center' },
 });
+
+const _contract = { DateField } satisfies DateFieldModule;

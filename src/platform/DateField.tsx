@@ -4,7 +4,7 @@ import { createElement, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { calendarDateOf, isDateText } from './calendarDate';
-import type { DateFieldProps } from './dateFieldTypes';
+import type { DateFieldModule, DateFieldProps } from './dateFieldTypes';
 
 export type { DateFieldProps } from './dateFieldTypes';
 
@@ -72,3 +72,5 @@ const styles = StyleSheet.create({
   frame: { position: 'relative', justifyContent: 'center', minHeight: 44 },
   placeholder: { position: 'absolute', left: 0 },
 });
+
+const _contract = { DateField } satisfies DateFieldModule;

@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { ConfirmButtons } from './alertTypes';
+import type { AlertsModule, ConfirmButtons } from './alertTypes';
 
 export function showAlert(message: string): void {
   Alert.alert('', message, [{ text: 'OK' }]);
@@ -18,3 +18,5 @@ export function showConfirm(title: string, message: string, buttons: ConfirmButt
     { cancelable: false },
   );
 }
+
+const _contract = { showAlert, showConfirm } satisfies AlertsModule;

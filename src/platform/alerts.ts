@@ -1,4 +1,4 @@
-import type { ConfirmButtons } from './alertTypes';
+import type { AlertsModule, ConfirmButtons } from './alertTypes';
 
 // React Native's Alert does nothing in the browser, so the browser's own dialogs stand in.
 
@@ -11,3 +11,5 @@ export function showConfirm(title: string, message: string, buttons: ConfirmButt
   if (window.confirm(`${title}\n\n${message}`)) ok.onPress?.();
   else cancel.onPress?.();
 }
+
+const _contract = { showAlert, showConfirm } satisfies AlertsModule;

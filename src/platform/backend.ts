@@ -1,7 +1,7 @@
 // The back-end that the browser stand-ins work with: the video relay and the development sign-in
 // live on the local back-end. The app hands it over as it starts; the platform layer reads no
 // app settings of its own.
-import type { Backend } from './backendTypes';
+import type { Backend, BackendModule } from './backendTypes';
 
 export type { Backend } from './backendTypes';
 
@@ -15,3 +15,5 @@ export function backend(): Backend {
   if (given === null) throw new Error('The app has not named its back-end to the platform layer.');
   return given;
 }
+
+const _contract = { setBackend } satisfies BackendModule;

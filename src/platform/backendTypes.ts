@@ -5,3 +5,8 @@ export interface Backend {
   /** Whether it runs on this machine (a loopback host). */
   isLocal: boolean;
 }
+
+/** What the Android module and the browser stand-in both offer. */
+export interface BackendModule {
+  setBackend(backend: Backend): void;
+}

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 export interface DateFieldProps {
@@ -11,4 +12,9 @@ export interface DateFieldProps {
   confirmText?: string;
   cancelText?: string;
   style?: StyleProp<TextStyle>;
+}
+
+/** What the Android module and the browser stand-in both offer. */
+export interface DateFieldModule {
+  DateField(props: DateFieldProps): ReactNode;
 }

@@ -1,4 +1,6 @@
 // A browser has no device identifier: a random one is made once and kept in this browser.
+import type { DeviceInfoModule } from './deviceInfoTypes';
+
 const KEY = 'tavorin.device_id';
 
 let fallback: string | null = null;
@@ -25,3 +27,5 @@ export async function getUniqueId(): Promise<string> {
     return fallback;
   }
 }
+
+const _contract = { getUniqueId } satisfies DeviceInfoModule;

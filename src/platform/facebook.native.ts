@@ -7,6 +7,7 @@ import {
 
 import type {
   FacebookAccessToken,
+  FacebookKit,
   FacebookProfile,
   GraphCallback,
   LoginBehavior,
@@ -64,3 +65,11 @@ export function requestGraph(
   );
   new GraphRequestManager().addRequest(request).start();
 }
+
+const _contract = {
+  logOut,
+  setLoginBehavior,
+  logInWithPermissions,
+  getCurrentAccessToken,
+  requestGraph,
+} satisfies FacebookKit;

@@ -13,6 +13,7 @@
 import { backend } from './backend';
 import type {
   FacebookAccessToken,
+  FacebookKit,
   FacebookProfile,
   GraphCallback,
   LoginBehavior,
@@ -161,3 +162,11 @@ export function requestGraph(
     callback(null, profile);
   }, 0);
 }
+
+const _contract = {
+  logOut,
+  setLoginBehavior,
+  logInWithPermissions,
+  getCurrentAccessToken,
+  requestGraph,
+} satisfies FacebookKit;

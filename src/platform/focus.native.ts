@@ -3,7 +3,7 @@
 import { AccessibilityInfo, findNodeHandle } from 'react-native';
 import type { Component } from 'react';
 
-import type { FocusTarget } from './focusTypes';
+import type { FocusModule, FocusTarget } from './focusTypes';
 
 export type { FocusTarget } from './focusTypes';
 
@@ -28,3 +28,11 @@ export function pressOnSpace(_press: () => void): Record<never, never> {
 export function onEscapeKey(_handler: () => void): () => void {
   return () => undefined;
 }
+
+const _contract = {
+  installFocusRing,
+  focusFirstIn,
+  rememberFocus,
+  pressOnSpace,
+  onEscapeKey,
+} satisfies FocusModule;

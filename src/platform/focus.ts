@@ -1,6 +1,6 @@
 // Keyboard focus in the browser: a focus ring that shows on light and dark pages, moving focus
 // into a panel that opens and back to where it was when it closes, and the Escape key.
-import type { FocusTarget } from './focusTypes';
+import type { FocusModule, FocusTarget } from './focusTypes';
 
 export type { FocusTarget } from './focusTypes';
 
@@ -70,3 +70,11 @@ export function onEscapeKey(handler: () => void): () => void {
   document.addEventListener('keydown', listener);
   return () => document.removeEventListener('keydown', listener);
 }
+
+const _contract = {
+  installFocusRing,
+  focusFirstIn,
+  rememberFocus,
+  pressOnSpace,
+  onEscapeKey,
+} satisfies FocusModule;

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { KeyValueStore } from './keyValueStoreTypes';
+
 // AsyncStorage applies its requests in the order it receives them.
 
 export function getItem(key: string): Promise<string | null> {
@@ -13,3 +15,5 @@ export function setItem(key: string, value: string): Promise<void> {
 export function removeItem(key: string): Promise<void> {
   return AsyncStorage.removeItem(key);
 }
+
+const _contract = { getItem, setItem, removeItem } satisfies KeyValueStore;

@@ -1,5 +1,7 @@
 import { Share } from 'react-native';
 
+import type { ShareModule } from './shareTypes';
+
 /** Opens the share sheet with one text; whether the user shared or dismissed it is not told. */
 export async function share(message: string): Promise<void> {
   try {
@@ -8,3 +10,5 @@ export async function share(message: string): Promise<void> {
     throw error instanceof Error ? error : new Error(String(error));
   }
 }
+
+const _contract = { share } satisfies ShareModule;

@@ -1,6 +1,7 @@
 // The browser's share sheet where there is one; otherwise the text goes to the clipboard, or is
 // shown to copy by hand.
 import { showAlert } from './alerts';
+import type { ShareModule } from './shareTypes';
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
@@ -26,3 +27,5 @@ export async function share(message: string): Promise<void> {
   }
   showAlert(`Copied to the clipboard:\n\n${message}`);
 }
+
+const _contract = { share } satisfies ShareModule;

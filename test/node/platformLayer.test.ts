@@ -72,3 +72,23 @@ test('nothing in the platform layer imports the app or any other part of it', ()
   );
   expect(faults).toEqual([]);
 });
+
+// An object of the module's exports that `satisfies` (or is declared as) its contract makes the
+// typecheck hold both files to one set of types.
+test('each Android file, and its browser file, states that it keeps the contract of its *Types.ts', () => {
+  const faults: string[] = [];
+  for (const files of modules.values()) {
+    if (!files.some(isNative)) continue;
+    for (const file of files) {
+      const text = withoutComments(fs.readFileSync(file, 'utf8'));
+      const kept = [...text.matchAll(/\bsatisfies\s+(\w+)|\bconst\s+\w+\s*:\s*(\w+)\s*=/g)].some(
+        ([, satisfied, annotated]) =>
+          new RegExp(
+            String.raw`import\s+(type\s+)?\{[^}]*\b${satisfied ?? annotated}\b[^}]*\}\s*from\s*'\./\w+Types'`,
+          ).test(text),
+      );
+      if (!kept) faults.push(`${path.relative(ROOT, file)}: no "satisfies" of its contract`);
+    }
+  }
+  expect(faults).toEqual([]);
+});
