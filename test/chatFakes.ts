@@ -3,7 +3,7 @@
 import type { ActionResponse } from '../src/api/protocol';
 import type { ConfirmButtons } from '../src/platform/alertTypes';
 import { ChatScreenController } from '../src/chat/ChatController';
-import type { ChatDeps } from '../src/chat/chatState';
+import { RECONNECT_GRACE_MS, type ChatDeps } from '../src/chat/chatState';
 import type { TimerHandle, Timers } from '../src/chat/clock';
 import { ScriptedServer } from './scriptedServer';
 
@@ -11,7 +11,11 @@ export { settle } from './fakes';
 
 export class FakeTimers implements Timers {
   private next = 1;
+  private now = 0;
+  /** The repeating (one-second) timers. */
   readonly running = new Map<number, () => void>();
+  /** The one-shot timers, each with the time it is due. */
+  readonly pending = new Map<number, { due: number; callback: () => void }>();
 
   setInterval(callback: () => void, ms: number): TimerHandle {
     if (ms !== 1000) throw new Error(`unexpected period ${ms}`);
@@ -24,9 +28,27 @@ export class FakeTimers implements Timers {
     this.running.delete(handle as unknown as number);
   }
 
-  /** Moves the clock on by whole seconds, one tick at a time. */
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    const handle = this.next++;
+    this.pending.set(handle, { due: this.now + ms, callback });
+    return handle as unknown as TimerHandle;
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    this.pending.delete(handle as unknown as number);
+  }
+
+  /** Moves the clock on by whole seconds, one tick at a time; a one-shot timer fires when due. */
   tick(seconds = 1): void {
-    for (let i = 0; i < seconds; i++) for (const callback of [...this.running.values()]) callback();
+    for (let i = 0; i < seconds; i++) {
+      this.now += 1000;
+      for (const callback of [...this.running.values()]) callback();
+      for (const [handle, { due, callback }] of [...this.pending]) {
+        if (due > this.now || !this.pending.has(handle)) continue;
+        this.pending.delete(handle);
+        callback();
+      }
+    }
   }
 }
 
@@ -144,6 +166,12 @@ export async function withPeer(seconds: unknown = 60, id: string | number = 41) 
   const made = await inCall(seconds, id);
   made.chat.subscriberEventHandlers.connected?.();
   return made;
+}
+
+/** The peer's stream drops and does not come back within the grace: the peer has left. */
+export function peerLeaves(made: { chat: ChatScreenController; timers: FakeTimers }): void {
+  made.chat.subscriberEventHandlers.disconnected?.();
+  made.timers.tick(RECONNECT_GRACE_MS / 1000);
 }
 
 type Face = 'loading' | 'form' | 'form+next' | 'call' | 'call+peer' | 'none';

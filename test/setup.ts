@@ -65,6 +65,11 @@ jest.mock('opentok-react-native', () => {
     OTSubscriberView: part('OTSubscriberView'),
   };
 });
+// The screen's wake lock: a test reads which tags were taken and let go.
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(() => Promise.resolve()),
+  deactivateKeepAwake: jest.fn(() => Promise.resolve()),
+}));
 // The date picker's native module is absent under test; the modal picker above it stays real.
 jest.mock('@react-native-community/datetimepicker', () => ({
   __esModule: true,

@@ -1,8 +1,10 @@
 // The call: the peer across the whole window, the user's own picture as an inset, the banner over
-// the top edge and the bar of round option buttons along the bottom.
+// the top edge and the bar of round option buttons along the bottom. The screen stays awake
+// while it shows.
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SharedStyles } from '../app/styles';
 import { WINDOW_SIZE } from '../app/windowSize';
@@ -10,16 +12,19 @@ import {
   OTPublisher,
   OTSession,
   OTSubscriber,
+  useScreenAwake,
   type PublisherEventHandlers,
   type SubscriberEventHandlers,
   type VideoSessionEventHandlers,
 } from '../platform/video';
-import type { ChatPublisherProperties, ChatState } from './chatState';
+import { RESTORING_TEXT, type ChatPublisherProperties, type ChatState } from './chatState';
 import type { ChatScreenController } from './ChatController';
 
 export const SEARCH_BANNER_TEXT = 'Searching for live users near you.';
 
 interface VideoAreaProps {
+  /** Room kept clear of the navigation bar at the bottom edge. */
+  bottomInset: number;
   apiKey: string;
   sessionId: string;
   token: string;
@@ -31,6 +36,7 @@ interface VideoAreaProps {
 
 /** Takes only inputs that stay the same between ticks, so the clock never redraws the video. */
 const VideoArea = memo(function VideoArea({
+  bottomInset,
   apiKey,
   sessionId,
   token,
@@ -51,18 +57,31 @@ const VideoArea = memo(function VideoArea({
       <OTPublisher
         properties={publisherProperties}
         eventHandlers={publisherEventHandlers}
-        style={styles.publisher}
+        style={[styles.publisher, { bottom: PUBLISHER_MARGIN + bottomInset }]}
       />
     </OTSession>
   );
 });
 
-function Banner({ connected, time }: { connected: boolean; time: string }) {
+function Banner({
+  connected,
+  interrupted,
+  time,
+}: {
+  connected: boolean;
+  interrupted: boolean;
+  time: string;
+}) {
   return connected ? (
     <View style={[styles.banner, styles.clockBanner]}>
       <Text style={styles.clockText} accessibilityLabel="Talk time left" accessibilityRole="timer">
         {time}
       </Text>
+      {interrupted ? (
+        <Text style={styles.restoringText} accessibilityLiveRegion="polite">
+          {RESTORING_TEXT}
+        </Text>
+      ) : null}
     </View>
   ) : (
     <View style={[styles.banner, styles.searchBanner]}>
@@ -96,11 +115,19 @@ function OptionButton({
 }
 
 export function render_chat_view(controller: ChatScreenController, state: ChatState) {
+  return <CallView controller={controller} state={state} />;
+}
+
+function CallView({ controller, state }: { controller: ChatScreenController; state: ChatState }) {
+  useScreenAwake();
+  // The stack's header above clears the status bar; the bottom edge is the app's to clear.
+  const { bottom } = useSafeAreaInsets();
   const connected = state.user_connected === true;
   const audio = state.publisherProperties.publishAudio;
   return (
     <View style={styles.fill}>
       <VideoArea
+        bottomInset={bottom}
         // Each call's view is made anew, so a new call joins a new session.
         key={`${String(state.session_insert_id)}|${state.session_id}|${state.token}`}
         apiKey={state.api_key}
@@ -111,8 +138,14 @@ export function render_chat_view(controller: ChatScreenController, state: ChatSt
         publisherEventHandlers={controller.publisherEventHandlers}
         subscriberEventHandlers={controller.subscriberEventHandlers}
       />
-      <Banner connected={connected} time={state.time_string} />
-      <View style={SharedStyles.optionsContainer}>
+      <Banner connected={connected} interrupted={state.peer_interrupted} time={state.time_string} />
+      <View
+        style={[
+          SharedStyles.optionsContainer,
+          { height: OPTIONS_HEIGHT + bottom, paddingBottom: bottom },
+        ]}
+        testID="call-options"
+      >
         <OptionButton
           glyph="remove"
           label="End call"
@@ -147,6 +180,9 @@ export function render_chat_view(controller: ChatScreenController, state: ChatSt
   );
 }
 
+const OPTIONS_HEIGHT = 80;
+const PUBLISHER_MARGIN = 10;
+
 const styles = StyleSheet.create({
   // The peer's picture is the size of the whole window; it must not stretch the screen.
   fill: { flex: 1, overflow: 'hidden' },
@@ -165,7 +201,7 @@ const styles = StyleSheet.create({
   },
   optionTarget: { width: 45, height: 45, alignItems: 'center', justifyContent: 'center' },
   optionCircle: { marginHorizontal: 0 },
-  publisher: { position: 'absolute', width: 100, height: 100, bottom: 10, right: 10 },
+  publisher: { position: 'absolute', width: 100, height: 100, right: PUBLISHER_MARGIN },
   banner: {
     position: 'absolute',
     top: 0,
@@ -179,4 +215,5 @@ const styles = StyleSheet.create({
   clockBanner: { backgroundColor: 'rgba(60, 60, 60, 0.6)' },
   searchText: { color: '#ffffff', textAlign: 'center' },
   clockText: { color: '#ffffff', textAlign: 'center', fontWeight: 'bold', fontSize: 18 },
+  restoringText: { color: '#ffffff', textAlign: 'center', marginTop: 4 },
 });

@@ -1,5 +1,5 @@
 import { NO_ALLOWANCE_TEXT } from '../api/answers';
-import { PEER_LEFT_TEXT, SEARCHING_TEXT } from './chatState';
+import { PEER_LEFT_TEXT, RECONNECT_GRACE_MS, SEARCHING_TEXT } from './chatState';
 import {
   callAnswer,
   face,
@@ -8,9 +8,14 @@ import {
   formWithNext,
   inCall,
   makeChat,
+  peerLeaves,
   preferenceAnswer,
   withPeer,
 } from '../../test/chatFakes';
+
+type Made = Awaited<ReturnType<typeof withPeer>>;
+
+const GRACE_SECONDS = RECONNECT_GRACE_MS / 1000;
 
 describe('opening the chat screen', () => {
   it('shows the waiting text, listens to the app state and asks for the preferences', () => {
@@ -220,7 +225,7 @@ describe('the status machine', () => {
   it('logs the seconds, searches again and tells the user when the peer leaves', async () => {
     const made = await withPeer(60, 21);
     made.timers.tick(4);
-    made.chat.subscriberEventHandlers.disconnected?.();
+    peerLeaves(made);
     expect(made.server.methods().slice(-2)).toEqual(['add_session_logs', 'init_chat']);
     expect(fieldsOf(made, 'add_session_logs')).toEqual([
       ['input_call_id', 21],
@@ -252,6 +257,118 @@ describe('the status machine', () => {
   });
 });
 
+describe('an interrupted peer stream', () => {
+  /** A call whose peer has been connected for 4 s when its stream drops. */
+  async function interrupted() {
+    const made = await withPeer(60, 21);
+    made.timers.tick(4);
+    made.chat.subscriberEventHandlers.disconnected?.();
+    const sentBefore = made.server.requests.length;
+    return { made, sentSince: () => made.server.methods().slice(sentBefore) };
+  }
+
+  it('stands the clock with the restoring line, and resumes it when the stream is back', async () => {
+    const { made, sentSince } = await interrupted();
+    made.timers.tick(GRACE_SECONDS - 1);
+    expect(made.chat.getState()).toMatchObject({
+      peer_interrupted: true,
+      seconds_consumed: 4,
+      time_string: '00:00:56',
+    });
+    made.chat.subscriberEventHandlers.reconnected?.();
+    expect(made.chat.getState().peer_interrupted).toBe(false);
+    made.timers.tick(2);
+    expect(made.chat.getState()).toMatchObject({ seconds_consumed: 6, time_string: '00:00:54' });
+    // The grace went with the interruption.
+    made.timers.tick(GRACE_SECONDS * 2);
+    expect(sentSince()).toEqual([]);
+    expect(made.alerts).toEqual([]);
+    expect(face(made)).toBe('call+peer');
+  });
+
+  it('counts the peer as gone once the grace runs out, with the seconds before the drop', async () => {
+    const { made, sentSince } = await interrupted();
+    made.timers.tick(GRACE_SECONDS - 1);
+    expect(sentSince()).toEqual([]);
+    made.timers.tick(1);
+    expect(sentSince()).toEqual(['add_session_logs', 'init_chat']);
+    expect(fieldsOf(made, 'add_session_logs')).toEqual([
+      ['input_call_id', 21],
+      ['input_seconds_consumed', 4],
+    ]);
+    expect(made.alerts).toEqual([PEER_LEFT_TEXT]);
+    expect(made.chat.getState()).toMatchObject({
+      loaded: false,
+      loading_msg: SEARCHING_TEXT,
+      peer_interrupted: false,
+    });
+  });
+
+  const GONE = { sessionId: 'session-21', connectionId: 'c', creationTime: '', data: '' };
+  const STREAM = { sessionId: 'session-21', streamId: 's', connection: GONE };
+  it.each([
+    [
+      'the stream destroyed for good',
+      (made: Made) => made.chat.sessionEventHandlers.streamDestroyed?.(STREAM),
+      ['add_session_logs', 'init_chat'],
+      [PEER_LEFT_TEXT],
+    ],
+    ['end', (made: Made) => made.chat._onEndButtonPress(), ['update_session_status'], []],
+    ['next', (made: Made) => made.chat._onNextButtonPress(), ['init_chat'], []],
+    ['a report', (made: Made) => made.chat.report_user(), ['report_user'], []],
+    [
+      'the connection leaving the session',
+      (made: Made) => made.chat.sessionEventHandlers.connectionDestroyed?.(GONE),
+      [],
+      [],
+    ],
+    ['closing the screen', (made: Made) => made.chat.dispose(), [], []],
+    [
+      'the stream connecting anew',
+      (made: Made) => made.chat.subscriberEventHandlers.connected?.(),
+      [],
+      [],
+    ],
+  ])('%s during the grace ends the waiting', async (_case, happen, sends, alerts) => {
+    const { made, sentSince } = await interrupted();
+    made.timers.tick(3);
+    happen(made);
+    made.timers.tick(GRACE_SECONDS * 2);
+    expect(sentSince()).toEqual(sends);
+    expect(made.alerts).toEqual(alerts);
+    expect(made.timers.pending.size).toBe(0);
+    if (sends.includes('update_session_status')) {
+      expect(fieldsOf(made, 'update_session_status')).toContainEqual(['input_seconds_consumed', 4]);
+    }
+  });
+
+  it('a second drop within the grace keeps the first deadline', async () => {
+    const { made, sentSince } = await interrupted();
+    made.timers.tick(GRACE_SECONDS - 4);
+    made.chat.subscriberEventHandlers.disconnected?.();
+    made.timers.tick(3);
+    expect(sentSince()).toEqual([]);
+    made.timers.tick(1);
+    expect(sentSince()).toEqual(['add_session_logs', 'init_chat']);
+    expect(made.alerts).toEqual([PEER_LEFT_TEXT]);
+  });
+
+  it('a drop after the stream came back waits a whole grace again', async () => {
+    const { made, sentSince } = await interrupted();
+    made.timers.tick(GRACE_SECONDS - 1);
+    made.chat.subscriberEventHandlers.reconnected?.();
+    made.timers.tick(2);
+    made.chat.subscriberEventHandlers.disconnected?.();
+    made.timers.tick(GRACE_SECONDS - 1);
+    expect(sentSince()).toEqual([]);
+    made.timers.tick(1);
+    expect(fieldsOf(made, 'add_session_logs')).toEqual([
+      ['input_call_id', 21],
+      ['input_seconds_consumed', 6],
+    ]);
+  });
+});
+
 describe('closing the screen', () => {
   it('cancels the countdown and the subscription and sends nothing', async () => {
     const made = await withPeer();
@@ -279,7 +396,7 @@ describe('a report answered after the peer left', () => {
   it('still says the report went through, and leaves the new search alone', async () => {
     const made = await withPeer(60, 1);
     made.chat.report_user();
-    made.chat.subscriberEventHandlers.disconnected?.();
+    peerLeaves(made);
     await made.server.reply('init_chat', callAnswer(2));
     await made.server.reply('report_user', { status: 'ok', msg: 'User reported.' });
     expect(made.alerts).toEqual([PEER_LEFT_TEXT, 'User reported.']);

@@ -17,6 +17,7 @@ import {
   initialChatState,
   NO_CALL_TEXT,
   PEER_LEFT_TEXT,
+  RECONNECT_GRACE_MS,
   REPORTED_TEXT,
   reportFields,
   searched,
@@ -25,7 +26,7 @@ import {
   type ChatDeps,
   type ChatState,
 } from './chatState';
-import { clockText, isZero } from './clock';
+import { clockText, isZero, type TimerHandle } from './clock';
 import {
   isComplete,
   loadedForm,
@@ -38,6 +39,8 @@ export class ChatScreenController extends ScreenController<ChatState> {
   private appStateSubscription: { remove(): void } | null = null;
   /** Counts the calls started; an answer sent for an earlier one leaves the newer call alone. */
   private callSeq = 0;
+  /** While the peer's stream is interrupted: the timer after which it counts as gone. */
+  private grace: TimerHandle | null = null;
 
   /**
    * A video event that comes after the screen closed (while its view comes down) is dropped: it
@@ -53,9 +56,11 @@ export class ChatScreenController extends ScreenController<ChatState> {
   readonly subscriberEventHandlers: SubscriberEventHandlers = {
     connected: this.whileOpen(() => this.onPeerConnected()),
     disconnected: this.whileOpen(() => this.onPeerDisconnected()),
+    reconnected: this.whileOpen(() => this.onPeerReconnected()),
   };
   readonly sessionEventHandlers: VideoSessionEventHandlers = {
     connectionDestroyed: this.whileOpen(() => this.onConnectionDestroyed()),
+    streamDestroyed: this.whileOpen(() => this.onStreamDestroyed()),
   };
   readonly publisherEventHandlers: PublisherEventHandlers = {
     streamCreated: () => undefined,
@@ -81,6 +86,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
   /** Stops the countdown and the app-state subscription; nothing is sent for a call in progress. */
   override dispose(): void {
     super.dispose();
+    this.cancelGrace();
     this.stop_timer();
     this.appStateSubscription?.remove();
     this.appStateSubscription = null;
@@ -163,6 +169,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
   init_chat(): void {
     this.callSeq += 1;
     const seq = this.callSeq;
+    this.cancelGrace();
     this.setState(SEARCHING);
     void this.call('init_chat', []).then((outcome) => {
       // A later search (or end of this one) has taken over.
@@ -178,6 +185,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
   }
 
   _onEndButtonPress(): void {
+    this.endInterruption();
     const connected = this.getState().user_connected === true;
     if (connected) this.stop_timer();
     const sent = this.call('update_session_status', endFields(this.getState(), connected));
@@ -197,6 +205,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
   }
 
   report_user(): void {
+    this.endInterruption();
     const connected = this.getState().user_connected === true;
     if (connected) this.stop_timer();
     this.forCall(
@@ -243,18 +252,62 @@ export class ChatScreenController extends ScreenController<ChatState> {
   // --- Peer and session events ---
 
   private onPeerConnected(): void {
+    // A stream that connects anew also ends an interruption.
+    this.endInterruption();
     this.setState({ user_connected: true }, () => this.start_timer());
   }
 
+  /**
+   * The peer's stream is interrupted, which the video SDK tries to mend on its own: the clock
+   * stands and the banner says so; only a stream still gone after the grace counts as the peer
+   * leaving. A second interruption within the grace keeps the first one's deadline.
+   */
   private onPeerDisconnected(): void {
+    if (this.grace !== null) return;
+    this.stop_timer();
+    this.setState({ peer_interrupted: true });
+    this.grace = this.deps.timers.setTimeout(() => {
+      this.grace = null;
+      if (!this.closed) this.peerLeft();
+    }, RECONNECT_GRACE_MS);
+  }
+
+  private onPeerReconnected(): void {
+    if (this.grace === null) return;
+    this.endInterruption();
+    if (this.getState().user_connected === true) this.start_timer();
+  }
+
+  /** A stream destroyed during an interruption will not come back: the peer has left. */
+  private onStreamDestroyed(): void {
+    if (this.grace === null) return;
+    this.cancelGrace();
+    this.peerLeft();
+  }
+
+  private peerLeft(): void {
+    this.setState({ peer_interrupted: false });
     this.add_session_logs();
     this.init_chat();
     this.deps.alert(PEER_LEFT_TEXT);
   }
 
   private onConnectionDestroyed(): void {
+    this.cancelGrace();
     this.setState(CALL_CLOSED);
     this.stop_timer();
+  }
+
+  private cancelGrace(): void {
+    if (this.grace === null) return;
+    this.deps.timers.clearTimeout(this.grace);
+    this.grace = null;
+  }
+
+  /** The call goes on, or is ended by the user: no more waiting for the stream to come back. */
+  private endInterruption(): void {
+    this.cancelGrace();
+    if (this.getState().peer_interrupted) this.setState({ peer_interrupted: false });
   }
 
   // --- The countdown ---

@@ -21,6 +21,8 @@ function chatDeps(): ChatDeps {
     timers: {
       setInterval: (callback, ms) => setInterval(callback, ms),
       clearInterval: (handle) => clearInterval(handle),
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (handle) => clearTimeout(handle),
     },
     appState: AppState,
     apiKey: CONFIG.opentokApiKey,

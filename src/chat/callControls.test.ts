@@ -1,6 +1,6 @@
 // The call view's controls, reports and answers that come late: next, report, mute, flip.
 import { PEER_LEFT_TEXT } from './chatState';
-import { callAnswer, face, fieldsOf, inCall, withPeer } from '../../test/chatFakes';
+import { callAnswer, face, fieldsOf, inCall, peerLeaves, withPeer } from '../../test/chatFakes';
 
 describe('the next button', () => {
   it('stops the countdown, sends no seconds, and the next countdown starts with its peer', async () => {
@@ -80,7 +80,7 @@ describe('answers that arrive out of order', () => {
     ['the search first', ['init_chat', 'add_session_logs']],
   ])('the peer leaving opens the new call whichever answer comes first (%s)', async (_c, order) => {
     const made = await withPeer(60, 1);
-    made.chat.subscriberEventHandlers.disconnected?.();
+    peerLeaves(made);
     const log = made.server.lastOf('add_session_logs');
     const search = made.server.lastOf('init_chat');
     for (const method of order) {
@@ -132,7 +132,7 @@ describe('answers that arrive out of order', () => {
 
   it('a failed log of an earlier call still shows its alert', async () => {
     const made = await withPeer(60, 1);
-    made.chat.subscriberEventHandlers.disconnected?.();
+    peerLeaves(made);
     await made.server.reply('init_chat', callAnswer(2));
     await made.server.reply('add_session_logs', { status: 'error', error: 'No call found.' });
     expect(made.alerts).toEqual([PEER_LEFT_TEXT, 'No call found.']);

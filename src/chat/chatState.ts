@@ -32,6 +32,8 @@ export interface ChatState extends PreferenceForm {
   token: string;
   api_key: string;
   user_connected?: boolean;
+  /** The peer's stream is interrupted and may yet come back: the clock stands meanwhile. */
+  peer_interrupted: boolean;
   timer: TimerHandle | '';
   seconds_remaining: Allowance;
   seconds_consumed: number;
@@ -64,6 +66,13 @@ export const TIME_LIMIT_TEXT =
 export const PEER_LEFT_TEXT = 'User disconnected or have canceled the call.';
 export const NO_CALL_TEXT = 'No user found to report.';
 export const REPORTED_TEXT = 'The user has been reported.';
+export const RESTORING_TEXT = 'Connection lost. Reconnecting...';
+
+/**
+ * How long an interrupted peer stream may take to come back before the call counts as left: the
+ * video SDK reconnects a dropped stream on its own, usually within a few seconds.
+ */
+export const RECONNECT_GRACE_MS = 10_000;
 
 export function initialChatState(apiKey: string, appState: string): ChatState {
   return {
@@ -76,6 +85,7 @@ export function initialChatState(apiKey: string, appState: string): ChatState {
     session_id: '',
     token: '',
     api_key: apiKey,
+    peer_interrupted: false,
     timer: '',
     seconds_remaining: 60,
     seconds_consumed: 0,
@@ -90,6 +100,7 @@ export function initialChatState(apiKey: string, appState: string): ChatState {
 export const CALL_CLOSED = {
   status: 'init',
   user_connected: false,
+  peer_interrupted: false,
   show_start_btn: false,
   session_insert_id: '',
   session_id: '',
@@ -99,6 +110,7 @@ export const SEARCHING: Partial<ChatState> = {
   session_insert_id: '',
   session_id: '',
   user_connected: false,
+  peer_interrupted: false,
   err_msg: '',
   loaded: false,
   loading_msg: SEARCHING_TEXT,

@@ -1,10 +1,12 @@
-// The chat's talk-time clock: the one-second timer it runs on and the text it shows.
+// The chat's talk-time clock: the timers it runs on and the text it shows.
 
 export type TimerHandle = ReturnType<typeof setInterval>;
 
 export interface Timers {
   setInterval(callback: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
 }
 
 /** Loose comparison with the number 0: the number 0, "0" and the empty text are zero. */

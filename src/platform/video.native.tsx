@@ -2,9 +2,16 @@ import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import * as OpenTok from 'opentok-react-native';
 
-import type { VideoPublisherProps, VideoSessionProps, VideoSubscriberProps } from './videoTypes';
+import { useScreenAwake } from './screenAwake';
+import type {
+  VideoModule,
+  VideoPublisherProps,
+  VideoSessionProps,
+  VideoSubscriberProps,
+} from './videoTypes';
 
 export type * from './videoTypes';
+export { useScreenAwake };
 
 // Fails to compile if the app ever hands over an input that OpenTok does not take.
 type Fits<Real, Ours extends Real> = Ours;
@@ -31,4 +38,12 @@ export function OTSession(props: VideoSessionProps) {
 
 // The OpenTok publisher and subscriber, typed by the part of their inputs the app uses.
 export const OTPublisher = OpenTok.OTPublisher as unknown as ComponentType<VideoPublisherProps>;
+// The subscriber's `disconnected` is the SDK's stream listener saying the stream is interrupted
+// (its subscriber listener's end of the subscriber raises the same event). The SDK's matching
+// "stream resumed" reaches no handler through this version of the library: its Android view
+// emits it, but the component declares no such event and passes on no `reconnected`. So on the
+// phone an interruption ends in the peer's stream connecting anew (`connected`), its destruction
+// (the session's `streamDestroyed`) or the app's grace running out.
 export const OTSubscriber = OpenTok.OTSubscriber as unknown as ComponentType<VideoSubscriberProps>;
+
+const _contract = { OTSession, OTPublisher, OTSubscriber, useScreenAwake } satisfies VideoModule;

@@ -12,16 +12,19 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useScreenAwake } from './screenAwake';
 import { VideoSessionHub } from './videoSession';
 import type {
   PublisherEventHandlers,
   SubscriberEventHandlers,
+  VideoModule,
   VideoPublisherProps,
   VideoSessionProps,
   VideoSubscriberProps,
 } from './videoTypes';
 
 export type * from './videoTypes';
+export { useScreenAwake };
 
 const SessionContext = createContext<VideoSessionHub | null>(null);
 
@@ -169,6 +172,7 @@ export function OTSubscriber({ eventHandlers, style }: VideoSubscriberProps) {
     const unsubscribe = hub.subscribe({
       connected: () => handlers.current?.connected?.(),
       disconnected: () => handlers.current?.disconnected?.(),
+      reconnected: () => handlers.current?.reconnected?.(),
       media: (peer, stream) =>
         setRemote((shown) => {
           if (stream) return shown === null || shown.peer === peer ? { peer, stream } : shown;
@@ -187,6 +191,8 @@ export function OTSubscriber({ eventHandlers, style }: VideoSubscriberProps) {
     </View>
   );
 }
+
+const _contract = { OTSession, OTPublisher, OTSubscriber, useScreenAwake } satisfies VideoModule;
 
 const styles = StyleSheet.create({
   publisher: { overflow: 'hidden', backgroundColor: '#222' },

@@ -1,6 +1,8 @@
 // The peer's picture in the browser: one WebRTC connection per other participant, negotiated over
 // the local back-end's signal relay. Loopback needs no STUN server. The side with the smaller
-// connection id offers, so both sides agree without a round of their own.
+// connection id offers, so both sides agree without a round of their own. A connection that
+// drops (its ICE transport losing the other side) and comes back is reported both ways, as the
+// video SDK reports a stream interrupted and resumed.
 
 type Payload =
   | { kind: 'description'; description: RTCSessionDescriptionInit }
@@ -33,6 +35,7 @@ export class PeerLinks {
   constructor(
     private readonly send: (to: string, payload: Payload) => void,
     private readonly onMedia: (peer: string, stream: MediaStream | null) => void,
+    private readonly onLink: (peer: string, up: boolean) => void = () => {},
   ) {}
 
   static available(): boolean {
@@ -44,6 +47,17 @@ export class PeerLinks {
     const connection = new RTCPeerConnection({ iceServers: [] });
     const link: Link = { connection, early: [], queue: Promise.resolve() };
     this.links.set(peer, link);
+    let interrupted = false;
+    connection.onconnectionstatechange = () => {
+      const state = connection.connectionState;
+      if ((state === 'disconnected' || state === 'failed') && !interrupted) {
+        interrupted = true;
+        this.onLink(peer, false);
+      } else if (state === 'connected' && interrupted) {
+        interrupted = false;
+        this.onLink(peer, true);
+      }
+    };
     connection.onicecandidate = (event) => {
       if (event.candidate)
         this.send(peer, { kind: 'candidate', candidate: event.candidate.toJSON() });

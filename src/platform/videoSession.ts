@@ -17,8 +17,10 @@ export interface PublisherSink {
 export interface SubscriberSink {
   /** The peer's stream is there. */
   connected(peerId: string): void;
-  /** The peer's stream is gone. */
+  /** The peer's stream is interrupted, or gone. */
   disconnected(peerId: string): void;
+  /** The peer's interrupted stream is back. */
+  reconnected?(peerId: string): void;
   /** The peer's picture and sound, or null when they stop. */
   media?(peerId: string, stream: MediaStream | null): void;
 }
@@ -48,6 +50,8 @@ export class VideoSessionHub {
   private source: EventSource | null = null;
   private connectionId: string | null = null;
   private peers: string[] = [];
+  /** Peers whose connection dropped and has not come back yet. */
+  private readonly interrupted = new Set<string>();
   private readonly subscribers = new Set<SubscriberSink>();
   private publisher: PublisherSink | null = null;
   private localStream: MediaStream | null = null;
@@ -58,6 +62,7 @@ export class VideoSessionHub {
     ? new PeerLinks(
         (to, payload) => this.signal(to, payload),
         (peer, stream) => this.peerMedia(peer, stream),
+        (peer, up) => this.peerLink(peer, up),
       )
     : null;
 
@@ -103,6 +108,7 @@ export class VideoSessionHub {
     this.source = null;
     this.links?.closeAll();
     this.media.clear();
+    this.interrupted.clear();
     this.connectionId = null;
     this.peers = [];
     this.subscribers.clear();
@@ -114,6 +120,7 @@ export class VideoSessionHub {
   subscribe(sink: SubscriberSink): () => void {
     this.subscribers.add(sink);
     for (const peer of this.peers) sink.connected(peer);
+    for (const peer of this.interrupted) sink.disconnected(peer);
     for (const [peer, stream] of this.media) sink.media?.(peer, stream);
     return () => {
       this.subscribers.delete(sink);
@@ -204,11 +211,24 @@ export class VideoSessionHub {
     if (!this.peers.includes(peer)) return;
     this.peers = this.peers.filter((other) => other !== peer);
     this.links?.remove(peer);
-    for (const sink of [...this.subscribers]) sink.disconnected(peer);
+    // An interrupted stream has said so already.
+    if (!this.interrupted.delete(peer)) {
+      for (const sink of [...this.subscribers]) sink.disconnected(peer);
+    }
     this.handlers()?.streamDestroyed?.(this.stream(peer));
     const event = this.connectionEvent(peer);
     this.createdAt.delete(peer);
     this.handlers()?.connectionDestroyed?.(event);
+  }
+
+  private peerLink(peer: string, up: boolean): void {
+    if (!this.peers.includes(peer) || this.interrupted.has(peer) !== up) return;
+    if (up) this.interrupted.delete(peer);
+    else this.interrupted.add(peer);
+    for (const sink of [...this.subscribers]) {
+      if (up) sink.reconnected?.(peer);
+      else sink.disconnected(peer);
+    }
   }
 
   private peerMedia(peer: string, stream: MediaStream | null): void {

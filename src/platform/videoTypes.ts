@@ -1,5 +1,5 @@
 // What the call view hands to the video client, in the shape of the OpenTok components' inputs.
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface VideoConnectionEvent {
@@ -42,7 +42,10 @@ export interface PublisherEventHandlers {
 
 export interface SubscriberEventHandlers {
   connected?: () => void;
+  /** The peer's stream is interrupted; the client tries to bring it back. */
   disconnected?: () => void;
+  /** The interrupted stream is back. */
+  reconnected?: () => void;
 }
 
 export interface VideoSessionProps {
@@ -63,4 +66,13 @@ export interface VideoPublisherProps {
 export interface VideoSubscriberProps {
   eventHandlers?: SubscriberEventHandlers;
   style?: StyleProp<ViewStyle>;
+}
+
+/** What the Android module and the browser stand-in both offer. */
+export interface VideoModule {
+  OTSession: ComponentType<VideoSessionProps>;
+  OTPublisher: ComponentType<VideoPublisherProps>;
+  OTSubscriber: ComponentType<VideoSubscriberProps>;
+  /** Keeps the screen on while the component that calls it shows. */
+  useScreenAwake(): void;
 }
