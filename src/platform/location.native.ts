@@ -7,9 +7,9 @@ export type { Position, PositionError, PositionOptions } from './locationTypes';
 // The app asks for the location permissions itself, fine and coarse in one request. Left to its
 // default, the library asks again before each read whenever fine is missing, so a user who chose
 // "Approximate" would see the dialog every time. Without its own asking, a read that lacks a
-// permission fails as an event the app does not listen to, not through the error callback; the
-// platform's location manager is the one that checks first and calls back. It reads from the
-// network provider when high accuracy is not asked, which coarse alone allows.
+// permission fails as an event the app does not listen to, not through the error callback;
+// Android's own location manager, unlike the Play services one, checks first and calls back. It
+// reads from the network provider when high accuracy is not asked, which coarse alone allows.
 const CONFIGURATION = { skipPermissionRequests: true, locationProvider: 'android' } as const;
 
 let configured = false;
