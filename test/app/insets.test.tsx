@@ -1,0 +1,186 @@
+// The app is drawn edge to edge on the phone: each bar at a screen's edge keeps clear of the
+// system bars, the text fields stay above the keyboard, and no field takes its colours from the
+// system theme. A browser has no insets, and its look stays as it was.
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MainBranch } from '../../src/app/navigation/MainBranch';
+import type { MainStackParamList } from '../../src/app/navigation/routes';
+import { ChatScreen } from '../../src/chat/ChatScreen';
+import { SectionedMultiSelect } from '../../src/Components/SectionedMultiSelect';
+import { EditProfileScreen } from '../../src/profile/EditProfileScreen';
+import { type AppServer, freshStart } from '../appServer';
+import { chatFakes, preferenceAnswer } from '../chatFakes';
+import { profileAnswer, ScriptedServer } from '../profileFakes';
+
+const frame = { x: 0, y: 0, width: 360, height: 640 };
+/** A phone with a status bar and a three-button navigation bar. */
+const PHONE: Metrics = { frame, insets: { top: 24, bottom: 48, left: 0, right: 0 } };
+/** A browser window. */
+const BROWSER: Metrics = { frame, insets: { top: 0, bottom: 0, left: 0, right: 0 } };
+
+let server: AppServer | undefined;
+
+afterEach(() => {
+  server?.restore();
+  server = undefined;
+  jest.restoreAllMocks();
+});
+
+async function show(metrics: Metrics, node: ReactElement) {
+  await render(<SafeAreaProvider initialMetrics={metrics}>{node}</SafeAreaProvider>);
+}
+
+const Stack = createStackNavigator<MainStackParamList>();
+
+async function openEditor(metrics: Metrics) {
+  const profile = new ScriptedServer();
+  await show(
+    metrics,
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="EditProfile">
+          {(props) => <EditProfileScreen {...props} deps={{ send: profile.send }} />}
+        </Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(() => profile.requests[0].answer(profileAnswer()));
+  await screen.findByRole('button', { name: 'Update Profile' });
+}
+
+async function openForm(metrics: Metrics) {
+  const made = chatFakes();
+  await show(metrics, <ChatScreen deps={made.deps} />);
+  await act(() => made.server.reply('get_user_preference', preferenceAnswer()));
+  await screen.findByText('YOUR PREFERENCE');
+}
+
+/** Home in the drawer, as after sign-in; the permission dialogs stay open, so nothing is sent. */
+async function openHome(metrics: Metrics) {
+  server = await freshStart();
+  await show(
+    metrics,
+    // Named as in the app, where the main branch is the root's "Home".
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={MainBranch} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await screen.findByRole('link', { name: 'Terms & Conditions' });
+}
+
+async function openChoices(metrics: Metrics) {
+  await show(
+    metrics,
+    <SectionedMultiSelect
+      items={[{ id: 1, title: 'Races', children: [{ id: 2, title: 'Asian' }] }]}
+      selectedItems={[]}
+      onSelectedItemsChange={() => undefined}
+      selectText="Choose Race..."
+      accessibilityLabel="Race"
+    />,
+  );
+  await fireEvent.press(screen.getByRole('button', { name: 'Race: Choose Race...' }));
+  await screen.findByRole('checkbox', { name: 'Asian' });
+}
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+type Open = (metrics: Metrics) => Promise<void>;
+
+// Each bar, with its padding in a browser and on the phone above.
+const BARS: [string, Open, string, object, object][] = [
+  [
+    "the editor's action area",
+    openEditor,
+    'edit-profile-actions',
+    { paddingBottom: 12 },
+    { paddingBottom: 60 },
+  ],
+  [
+    "the chat form's buttons",
+    openForm,
+    'preference-form',
+    { marginBottom: 10 },
+    { marginBottom: 58 },
+  ],
+  ["home's terms link", openHome, 'home-content', { paddingBottom: 0 }, { paddingBottom: 48 }],
+  ['the drawer footer', openHome, 'drawer-footer', { paddingBottom: 16 }, { paddingBottom: 64 }],
+  ['the drawer heading', openHome, 'drawer-heading', { paddingTop: 40 }, { paddingTop: 44 }],
+  [
+    'the choice list',
+    openChoices,
+    'choice-list-backdrop',
+    { paddingTop: 20, paddingBottom: 20 },
+    { paddingTop: 44, paddingBottom: 68 },
+  ],
+];
+
+test.each(BARS)(
+  '%s keeps clear of the system bars',
+  async (_name, open, testID, browser, phone) => {
+    await open(BROWSER);
+    expect(styleOf(testID)).toMatchObject(browser);
+    await screen.unmount();
+    await open(PHONE);
+    expect(styleOf(testID)).toMatchObject(phone);
+  },
+);
+
+// React Native's keyboard events, as Android sends them: the height is measured above the
+// navigation bar.
+async function keyboard(event: 'keyboardDidShow' | 'keyboardDidHide', height = 0) {
+  await act(async () => {
+    DeviceEventEmitter.emit(event, {
+      duration: 0,
+      easing: 'keyboard',
+      endCoordinates: { screenX: 0, screenY: 640 - height - 48, width: 360, height },
+    });
+  });
+}
+
+test('the editor ends its fields above the keyboard, its action area gone until the keyboard goes', async () => {
+  await openEditor(PHONE);
+  await keyboard('keyboardDidShow', 300);
+  expect(screen.queryByRole('button', { name: 'Update Profile' })).not.toBeOnTheScreen();
+  expect(styleOf('edit-profile')).toMatchObject({ paddingBottom: 348 });
+  await keyboard('keyboardDidHide');
+  expect(screen.getByRole('button', { name: 'Update Profile' })).toBeOnTheScreen();
+  expect(styleOf('edit-profile')).toMatchObject({ paddingBottom: 0 });
+  expect(styleOf('edit-profile-actions')).toMatchObject({ paddingBottom: 60 });
+});
+
+test('the chat form lifts its fields and buttons above the keyboard and back', async () => {
+  await openForm(PHONE);
+  await keyboard('keyboardDidShow', 300);
+  expect(styleOf('preference-form')).toMatchObject({ marginBottom: 358 });
+  expect(screen.getByRole('button', { name: 'Save' })).toBeOnTheScreen();
+  await keyboard('keyboardDidHide');
+  expect(styleOf('preference-form')).toMatchObject({ marginBottom: 58 });
+});
+
+test.each([
+  ['the profile editor', openEditor, 3],
+  ['the chat form', openForm, 1],
+])('every text field and picker item on %s has its own colours', async (_name, open, fields) => {
+  await open(PHONE);
+  const inputs = screen.container.queryAll((node) => node.type === 'TextInput');
+  expect(inputs).toHaveLength(fields);
+  for (const input of inputs) {
+    expect(StyleSheet.flatten(input.props.style).color).toEqual(expect.any(String));
+    expect(input.props.placeholderTextColor).toEqual(expect.any(String));
+  }
+  // Android's picker takes its items, each with its colour, as one list.
+  const pickers = screen.container.queryAll((node) => node.type === 'RNCAndroidDialogPicker');
+  expect(pickers.length).toBeGreaterThan(0);
+  for (const picker of pickers) {
+    expect(picker.props.dropdownIconColor).toEqual(expect.any(Number));
+    for (const item of picker.props.items) expect(item.color).toEqual(expect.any(Number));
+  }
+});
