@@ -1,7 +1,10 @@
-// Generates the Android host project in a scratch copy of the app, as a release build would, and
-// checks what it asks for and carries: the exact permissions, no backups, no plain HTTP, no link
-// scheme of the app's own, the main component, the Facebook settings and the linked video library.
-// It also checks that a release build with development settings is refused.
+// Generates the Android host project in a scratch copy of the app with the release command, as a
+// release build would, and checks what it asks for and carries: the exact permissions (also after
+// the libraries' manifests are merged in), no backups, no plain HTTP, no link scheme of the app's
+// own, the main component, the Facebook settings, the linked video library, the upload-key signing
+// and version code, the architectures, the pinned Facebook SDK and the light theme. It also makes
+// the release JavaScript bundle and checks the settings it carries, and checks that a release with
+// development settings is refused.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,6 +19,7 @@ const { AndroidConfig } = require('expo/config-plugins');
 
 const APP_NAME = 'Tavorin';
 const PERMISSIONS = [
+  'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.BLUETOOTH',
@@ -33,14 +37,44 @@ const MUST_BE_REMOVED = [
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  'com.google.android.gms.permission.AD_ID',
+  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+  'android.permission.ACCESS_ADSERVICES_AD_ID',
 ];
+// The Facebook SDK comes from Maven, not node_modules, so its manifests cannot be read here. The
+// permissions its 18.x line declares (core: the advertising id and, from 18.0.2 and 18.0.3, the
+// Privacy Sandbox ad services; the login and install-referrer parts: network and the referrer).
+const FACEBOOK_SDK_VERSION = '18.1.3';
+const FACEBOOK_SDK_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'com.google.android.gms.permission.AD_ID',
+  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+  'android.permission.ACCESS_ADSERVICES_AD_ID',
+  'android.permission.ACCESS_ADSERVICES_CUSTOM_AUDIENCE',
+  'android.permission.ACCESS_ADSERVICES_TOPICS',
+  'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+];
+// Every ABI the video SDK ships code for; it has no 32-bit x86 since 2.24.
+const ARCHITECTURES = 'armeabi-v7a,arm64-v8a,x86_64';
 const RELEASE_SETTINGS = {
   TAVORIN_RELEASE: '1',
+  TAVORIN_VERSION_CODE: '42',
   EXPO_PUBLIC_API_SCHEME: 'https',
   EXPO_PUBLIC_API_HOST: 'api.example.com',
-  EXPO_PUBLIC_OPENTOK_API_KEY: '12345678',
+  EXPO_PUBLIC_OPENTOK_API_KEY: '58213794',
   EXPO_PUBLIC_FACEBOOK_APP_ID: '987654321098765',
   EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: 'prebuild-check-client-token',
+  EXPO_PUBLIC_OPERATOR_ADDRESS: '2 Check Road, Testville',
+  EXPO_PUBLIC_CONTACT_EMAIL: 'support@example.com',
+  EXPO_PUBLIC_LEGAL_EMAIL: 'legal@example.com',
+  EXPO_PUBLIC_PRIVACY_EMAIL: 'privacy@example.com',
+  EXPO_PUBLIC_ACCOUNT_DELETION_URL: 'https://example.com/delete-account',
+};
+const DEVELOPMENT_DEFAULTS = {
+  EXPO_PUBLIC_API_HOST: 'api.tavorin.app',
+  EXPO_PUBLIC_OPENTOK_API_KEY: '47382916',
+  EXPO_PUBLIC_FACEBOOK_APP_ID: '1234567890123456',
 };
 const LEFT_OUT = new Set(['node_modules', 'android', 'ios', 'dist', 'data', '.git', '.expo']);
 
@@ -57,31 +91,57 @@ function scratchCopy() {
   return dir;
 }
 
-function prebuild(dir, settings) {
+/** The environment without any EXPO_PUBLIC_ setting or release flag of the caller's, plus `settings`. */
+function cleanEnv(settings) {
   const blank = Object.fromEntries(
     Object.keys(process.env)
-      .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+      .filter((name) => name.startsWith('EXPO_PUBLIC_') || name.startsWith('TAVORIN_'))
       .map((name) => [name, '']),
   );
+  return { ...blank, ...settings };
+}
+
+function prebuild(dir, settings) {
   return runExpo(
     ['prebuild', '--platform', 'android', '--no-install', '--clean'],
-    { ...blank, ...settings },
+    cleanEnv(settings),
     { cwd: dir, capture: true },
   );
 }
 
+function releaseCommand(dir, settings) {
+  const result = spawnSync(
+    process.execPath,
+    [path.join(dir, 'scripts/build-android-release.mjs'), '--no-gradle'],
+    { cwd: dir, env: { ...process.env, ...cleanEnv(settings) }, encoding: 'utf8' },
+  );
+  return { status: result.status, output: `${result.stdout}${result.stderr}` };
+}
+
 function checkReleaseRefusesDefaults(dir) {
-  const { status, output } = prebuild(dir, { TAVORIN_RELEASE: '1' });
-  assert.notEqual(status, 0, 'a release prebuild with development settings went through');
-  for (const name of [
-    'EXPO_PUBLIC_API_HOST',
-    'EXPO_PUBLIC_OPENTOK_API_KEY',
-    'EXPO_PUBLIC_FACEBOOK_APP_ID',
-    'EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN',
-  ]) {
+  const { status, output } = releaseCommand(dir, {});
+  assert.notEqual(status, 0, 'the release command with development settings went through');
+  for (const name of Object.keys(RELEASE_SETTINGS).filter((name) => name.startsWith('EXPO_'))) {
+    if (name === 'EXPO_PUBLIC_API_SCHEME') continue;
     assert.ok(output.includes(name), `the release refusal does not name ${name}:\n${output}`);
   }
-  console.log('a release prebuild with development settings is refused, naming each setting');
+  assert.ok(
+    !fs.existsSync(path.join(dir, 'android')),
+    'a refused release still generated android/',
+  );
+  // The Expo config applies the same gate to a plain prebuild, for any spelling of the flag.
+  for (const flag of ['yes', 'TRUE']) {
+    const refused = prebuild(dir, { TAVORIN_RELEASE: flag });
+    assert.notEqual(refused.status, 0, `TAVORIN_RELEASE=${flag} was not taken as a release`);
+    assert.match(refused.output, /EXPO_PUBLIC_API_HOST/);
+  }
+  const junk = prebuild(dir, { TAVORIN_RELEASE: 'maybe' });
+  assert.notEqual(junk.status, 0, 'TAVORIN_RELEASE=maybe went through');
+  assert.match(junk.output, /TAVORIN_RELEASE must be/);
+  const noVersion = releaseCommand(dir, { ...RELEASE_SETTINGS, TAVORIN_VERSION_CODE: '' });
+  assert.notEqual(noVersion.status, 0, 'a release without a version code went through');
+  assert.match(noVersion.output, /TAVORIN_VERSION_CODE/);
+  console.log('a release with development settings, or without a version code, is refused');
 }
 
 async function checkManifest(android) {
@@ -173,9 +233,7 @@ function checkMainComponent(android) {
 function checkVideoLibraryLinked(dir, android) {
   const settingsGradle = fs.readFileSync(path.join(android, 'settings.gradle'), 'utf8');
   assert.match(settingsGradle, /autolinkLibrariesFromCommand/);
-  const autolinking = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
-    paths: [require.resolve('expo/package.json')],
-  });
+  const autolinking = autolinkingScript();
   const listed = JSON.parse(
     spawnJson(autolinking, ['react-native-config', '--platform', 'android', '--json'], dir),
   );
@@ -185,6 +243,202 @@ function checkVideoLibraryLinked(dir, android) {
   const gradle = fs.readFileSync(path.join(opentok.sourceDir, 'build.gradle'), 'utf8');
   assert.match(gradle, /com\.vonage:client-sdk-video:/);
   console.log(`the video library is linked from ${path.relative(ROOT, opentok.sourceDir)}`);
+}
+
+function autolinkingScript() {
+  return require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
+    paths: [require.resolve('expo/package.json')],
+  });
+}
+
+/** The android/ folders of every native library that Gradle links: React Native's and Expo's. */
+function linkedAndroidFolders(dir) {
+  const script = autolinkingScript();
+  const native = JSON.parse(
+    spawnJson(script, ['react-native-config', '--platform', 'android', '--json'], dir),
+  );
+  const expo = JSON.parse(spawnJson(script, ['resolve', '--platform', 'android', '--json'], dir));
+  const folders = new Map();
+  for (const [name, entry] of Object.entries(native.dependencies)) {
+    const sourceDir = entry.platforms?.android?.sourceDir;
+    if (sourceDir) folders.set(sourceDir, name);
+  }
+  for (const module of expo.modules) {
+    for (const project of module.projects ?? []) folders.set(project.sourceDir, module.packageName);
+  }
+  return folders;
+}
+
+function libraryManifests(sourceDir) {
+  return fs
+    .readdirSync(sourceDir, { recursive: true })
+    .map(String)
+    .filter((name) => /(^|[\\/])AndroidManifest[^\\/]*\.xml$/.test(name))
+    .filter((name) => !/(^|[\\/])(build|androidTest|test)[\\/]/.test(name))
+    .map((name) => path.join(sourceDir, name));
+}
+
+/**
+ * What Gradle's manifest merge will leave: every permission a linked library declares must be
+ * kept or removed by the app's own manifest, so none slips in unseen.
+ */
+async function checkMergedPermissions(dir, android) {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(android, 'app/src/main/AndroidManifest.xml'),
+  );
+  const handled = new Set(
+    (manifest.manifest['uses-permission'] ?? []).map((entry) => entry.$['android:name']),
+  );
+  const brought = new Map(FACEBOOK_SDK_PERMISSIONS.map((name) => [name, ['the Facebook SDK']]));
+  const folders = linkedAndroidFolders(dir);
+  assert.ok(folders.size >= 10, `only ${folders.size} native libraries are linked`);
+  let read = 0;
+  for (const [sourceDir, library] of folders) {
+    for (const file of libraryManifests(sourceDir)) {
+      read += 1;
+      const xml = fs.readFileSync(file, 'utf8');
+      for (const match of xml.matchAll(
+        /<uses-permission(?:-sdk-23)?\b[^>]*?android:name="([^"]+)"/g,
+      )) {
+        brought.set(match[1], [...(brought.get(match[1]) ?? []), library]);
+      }
+    }
+  }
+  const unhandled = [...brought].filter(([name]) => !handled.has(name));
+  assert.deepEqual(
+    unhandled,
+    [],
+    `permissions the libraries bring that the app neither keeps nor removes: ${JSON.stringify(unhandled)}`,
+  );
+  console.log(
+    `merged permissions: the ${brought.size} permissions of ${folders.size} native libraries ` +
+      `(${read} manifests) and the Facebook SDK are each kept or removed`,
+  );
+}
+
+function checkSigning(android) {
+  const gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+  const releaseType = gradle.match(/buildTypes \{[\s\S]*?\n {8}release \{([\s\S]*?)\n {8}\}/)?.[1];
+  assert.ok(releaseType, 'no release build type in app/build.gradle');
+  assert.match(releaseType, /signingConfig signingConfigs\.release\b/);
+  assert.doesNotMatch(
+    releaseType,
+    /signingConfigs\.debug/,
+    'the release is signed with the debug key',
+  );
+  const releaseConfig = gradle.match(
+    /signingConfigs \{[\s\S]*?\n {8}release \{([\s\S]*?)\n {8}\}/,
+  )?.[1];
+  assert.ok(releaseConfig, 'no release signing config');
+  for (const [field, name] of [
+    ['storeFile', 'TAVORIN_UPLOAD_STORE_FILE'],
+    ['storePassword', 'TAVORIN_UPLOAD_STORE_PASSWORD'],
+    ['keyAlias', 'TAVORIN_UPLOAD_KEY_ALIAS'],
+    ['keyPassword', 'TAVORIN_UPLOAD_KEY_PASSWORD'],
+  ]) {
+    assert.match(releaseConfig, new RegExp(`${field} .*tavorinUpload\\('${name}'\\)`));
+  }
+  assert.doesNotMatch(releaseConfig, /debug\.keystore|'android'/);
+  assert.match(gradle, /findProperty\(name\) \?: System\.getenv\(name\)/);
+  assert.match(gradle, /throw new GradleException\("A release is signed with the upload key/);
+  assert.match(gradle, new RegExp(`versionCode ${RELEASE_SETTINGS.TAVORIN_VERSION_CODE}\\n`));
+  console.log(
+    `the release is signed with the upload key from Gradle properties or the environment; ` +
+      `versionCode ${RELEASE_SETTINGS.TAVORIN_VERSION_CODE}`,
+  );
+}
+
+function checkNativeBuild(android) {
+  const properties = fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8');
+  const property = (name) => properties.match(new RegExp(`^${name}=(.*)$`, 'm'))?.[1];
+  assert.equal(property('reactNativeArchitectures'), ARCHITECTURES);
+  // Edge-to-edge is mandatory from target SDK 35; the screens pad for the insets.
+  assert.equal(property('edgeToEdgeEnabled'), 'true');
+  const rootGradle = fs.readFileSync(path.join(android, 'build.gradle'), 'utf8');
+  assert.match(rootGradle, new RegExp(`ext\\.facebookSdkVersion = '${FACEBOOK_SDK_VERSION}'`));
+  const wrapper = fs.readFileSync(
+    path.join(ROOT, 'node_modules/react-native-fbsdk-next/android/build.gradle'),
+    'utf8',
+  );
+  assert.match(
+    wrapper,
+    /safeExtGet\('facebookSdkVersion'/,
+    'the Facebook wrapper no longer reads the pin',
+  );
+  const strings = fs.readFileSync(
+    path.join(android, 'app/src/main/res/values/strings.xml'),
+    'utf8',
+  );
+  assert.match(strings, /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/);
+  console.log(
+    `architectures ${ARCHITECTURES}; edge-to-edge on; Facebook SDK ${FACEBOOK_SDK_VERSION}; light theme`,
+  );
+}
+
+function exportAndroid(dir, settings, out) {
+  const made = runExpo(
+    ['export', '--platform', 'android', '--output-dir', out],
+    cleanEnv(settings),
+    { cwd: dir, capture: true },
+  );
+  assert.equal(made.status, 0, made.output);
+  const file = fs
+    .readdirSync(out, { recursive: true })
+    .map(String)
+    .find((name) => name.endsWith('.hbc'));
+  assert.ok(file, `no Hermes bytecode in ${out}`);
+  // Hermes keeps string literals readable in its string table.
+  return fs.readFileSync(path.join(out, file)).toString('latin1');
+}
+
+/**
+ * The release bundle carries the given back-end, key and app id. A second export with other
+ * settings, sharing the transform cache, carries its own and none of the first's. The table of
+ * development defaults is part of every bundle (a development build falls back on it), so the
+ * defaults are shown unused another way: a release bundle with them is refused.
+ */
+function checkReleaseBundle(dir) {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-release-bundle-'));
+  try {
+    const first = exportAndroid(dir, RELEASE_SETTINGS, path.join(out, 'first'));
+    for (const name of [
+      'EXPO_PUBLIC_API_HOST',
+      'EXPO_PUBLIC_OPENTOK_API_KEY',
+      'EXPO_PUBLIC_FACEBOOK_APP_ID',
+    ]) {
+      assert.ok(first.includes(RELEASE_SETTINGS[name]), `the release bundle lacks its ${name}`);
+    }
+    const other = {
+      ...RELEASE_SETTINGS,
+      EXPO_PUBLIC_API_HOST: 'api.other-build.example.org',
+      EXPO_PUBLIC_OPENTOK_API_KEY: '69027431',
+    };
+    const second = exportAndroid(dir, other, path.join(out, 'second'));
+    assert.ok(second.includes(other.EXPO_PUBLIC_API_HOST), 'the second bundle lacks its host');
+    assert.ok(
+      !second.includes(RELEASE_SETTINGS.EXPO_PUBLIC_API_HOST),
+      "the second bundle has the first's host",
+    );
+    assert.ok(
+      !second.includes(RELEASE_SETTINGS.EXPO_PUBLIC_OPENTOK_API_KEY),
+      "the second bundle has the first's key",
+    );
+    for (const [name, value] of Object.entries(DEVELOPMENT_DEFAULTS)) {
+      const refused = runExpo(
+        ['export', '--platform', 'android', '--output-dir', path.join(out, 'refused')],
+        cleanEnv({ ...RELEASE_SETTINGS, [name]: value.toUpperCase() }),
+        { cwd: dir, capture: true },
+      );
+      assert.notEqual(refused.status, 0, `a release bundle with the default ${name} was made`);
+      assert.ok(refused.output.includes(name), refused.output);
+    }
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+  console.log(
+    'the release bundle carries the given host, key and app id; a second build sharing the ' +
+      'cache carries its own; a release bundle with a development default is refused',
+  );
 }
 
 function spawnJson(script, args, cwd) {
@@ -199,13 +453,18 @@ function spawnJson(script, args, cwd) {
 const dir = scratchCopy();
 try {
   checkReleaseRefusesDefaults(dir);
-  const { status, output } = prebuild(dir, RELEASE_SETTINGS);
+  const { status, output } = releaseCommand(dir, RELEASE_SETTINGS);
   assert.equal(status, 0, output);
+  assert.match(output, /Gradle would run: \(cd android && \.\/gradlew bundleRelease\)/);
   const android = path.join(dir, 'android');
   await checkManifest(android);
+  await checkMergedPermissions(dir, android);
   checkStrings(android);
   checkMainComponent(android);
   checkVideoLibraryLinked(dir, android);
+  checkSigning(android);
+  checkNativeBuild(android);
+  checkReleaseBundle(dir);
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }
