@@ -243,7 +243,9 @@ export class ChatScreenController extends ScreenController<ChatState> {
       }
       announce?.(outcome.data);
       if (seq !== this.callSeq) return;
-      // The call view goes, and its countdown with it (the peer may have connected meanwhile).
+      // The call view goes, and its countdown with it (the peer may have connected meanwhile), and
+      // any wait for an interrupted stream.
+      this.cancelGrace();
       this.stop_timer();
       onOk();
     });
@@ -263,7 +265,8 @@ export class ChatScreenController extends ScreenController<ChatState> {
    * leaving. A second interruption within the grace keeps the first one's deadline.
    */
   private onPeerDisconnected(): void {
-    if (this.grace !== null) return;
+    // A drop reported once the call view has gone belongs to no call.
+    if (this.grace !== null || this.getState().status !== 'connected') return;
     this.stop_timer();
     this.setState({ peer_interrupted: true });
     this.grace = this.deps.timers.setTimeout(() => {

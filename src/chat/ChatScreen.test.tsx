@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { OTPublisher, OTSession, OTSubscriber } from 'opentok-react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChatScreenController } from './ChatController';
+import { RESTORING_TEXT } from './chatState';
 import { ChatScreen } from './ChatScreen';
 import { callAnswer, chatFakes, preferenceAnswer } from '../../test/chatFakes';
 
@@ -12,10 +17,10 @@ const lastProps = (component: unknown) => {
 };
 
 /** Renders the screen over fakes; `chat` is the controller the screen made and opened. */
-async function openChat() {
+async function openChat(wrap: (screen: ReactElement) => ReactElement = (node) => node) {
   const fakes = chatFakes();
   const open = jest.spyOn(ChatScreenController.prototype, 'open');
-  const rendered = await render(<ChatScreen deps={fakes.deps} />);
+  const rendered = await render(wrap(<ChatScreen deps={fakes.deps} />));
   const chat = open.mock.contexts.at(-1) as ChatScreenController;
   open.mockRestore();
   return { ...fakes, chat, unmount: rendered.unmount };
@@ -139,4 +144,79 @@ test('a call with an empty token joins no session, and its end button still ends
   await fireEvent.press(screen.getByRole('button', { name: 'End call' }));
   await act(() => made.server.reply('update_session_status', { status: 'ok' }));
   expect(screen.getByText('YOUR PREFERENCE')).toBeOnTheScreen();
+});
+
+/** Opens the chat and a call (whose peer has connected, if asked), over the given wrapping. */
+async function openCall(peer: boolean, wrap?: (screen: ReactElement) => ReactElement) {
+  const made = await openChat(wrap);
+  await act(() => made.server.reply('get_user_preference', preferenceAnswer()));
+  await act(async () => made.chat.init_chat());
+  await act(() => made.server.reply('init_chat', callAnswer(5, 60)));
+  if (peer) await act(async () => made.chat.subscriberEventHandlers.connected?.());
+  return made;
+}
+
+test('an interrupted stream shows the restoring line under a standing clock until it is back', async () => {
+  const made = await openCall(true);
+  await act(async () => made.timers.tick(2));
+  await act(async () => made.chat.subscriberEventHandlers.disconnected?.());
+  expect(screen.getByText(RESTORING_TEXT)).toBeOnTheScreen();
+  await act(async () => made.timers.tick(3));
+  expect(screen.getByText('00:00:58')).toBeOnTheScreen();
+
+  await act(async () => made.chat.subscriberEventHandlers.reconnected?.());
+  expect(screen.queryByText(RESTORING_TEXT)).toBeNull();
+  await act(async () => made.timers.tick(1));
+  expect(screen.getByText('00:00:57')).toBeOnTheScreen();
+});
+
+test('the screen is held awake while the call view shows, and let go when it goes', async () => {
+  const activate = jest.mocked(activateKeepAwakeAsync);
+  const deactivate = jest.mocked(deactivateKeepAwake);
+  activate.mockClear();
+  deactivate.mockClear();
+  const held = () => {
+    const taken = activate.mock.calls.map(([tag]) => tag);
+    const released = new Set(deactivate.mock.calls.map(([tag]) => tag));
+    return taken.filter((tag) => !released.has(tag));
+  };
+
+  const made = await openChat();
+  await act(() => made.server.reply('get_user_preference', preferenceAnswer()));
+  expect(held()).toEqual([]);
+  await act(async () => made.chat.init_chat());
+  await act(() => made.server.reply('init_chat', callAnswer(5, 60)));
+  expect(held()).toHaveLength(1);
+
+  await fireEvent.press(screen.getByRole('button', { name: 'End call' }));
+  await act(() => made.server.reply('update_session_status', { status: 'ok' }));
+  expect(screen.getByText('YOUR PREFERENCE')).toBeOnTheScreen();
+  expect(held()).toEqual([]);
+
+  // Closing the screen in a call lets go too.
+  await act(async () => made.chat.init_chat());
+  await act(() => made.server.reply('init_chat', callAnswer(6, 60)));
+  expect(held()).toHaveLength(1);
+  await act(async () => made.unmount());
+  expect(held()).toEqual([]);
+});
+
+test('the option bar and the own picture keep clear of the navigation bar', async () => {
+  const insets = { top: 24, bottom: 48, left: 0, right: 0 };
+  const frame = { x: 0, y: 0, width: 360, height: 640 };
+  await openCall(true, (node) => (
+    <SafeAreaProvider initialMetrics={{ frame, insets }}>{node}</SafeAreaProvider>
+  ));
+  expect(StyleSheet.flatten(screen.getByTestId('call-options').props.style)).toMatchObject({
+    position: 'absolute',
+    bottom: 0,
+    height: 80 + 48,
+    paddingBottom: 48,
+  });
+  expect(StyleSheet.flatten(lastProps(OTPublisher).style as object)).toMatchObject({
+    width: 100,
+    height: 100,
+    bottom: 10 + 48,
+    right: 10,
+  });
 });

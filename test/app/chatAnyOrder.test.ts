@@ -1,7 +1,9 @@
 // The chat screen under any order of events: the user presses what is on screen, the server
 // answers any request at any time with any outcome, the peer and the session come and go, the
-// app goes to the background and back, and the clock ticks. Whatever the order, there is at most
-// one countdown and only while the peer is connected, an answer about an earlier call leaves the
+// peer's stream drops and comes back, the app goes to the background and back, and the clock
+// ticks. Whatever the order, there is at most one countdown and only while the peer is connected
+// and its stream is not interrupted, at most one wait for a dropped stream and only while the
+// call view shows that line, an answer about an earlier call leaves the
 // current one alone, the screen always shows the form, the waiting text or the call, and closing
 // it leaves nothing running and sends nothing.
 import fc from 'fast-check';
@@ -23,6 +25,7 @@ import type { ScriptedRequest } from '../scriptedServer';
 type Made = ReturnType<typeof makeChat>;
 
 const GONE = { sessionId: 'session', connectionId: 'peer', creationTime: '', data: '' };
+const STREAM = { sessionId: 'session', streamId: 'stream', connection: GONE };
 
 /** Answers for each kind of request; most searches find someone, so calls happen often. */
 const answers: fc.Arbitrary<Answers> = fc.record({
@@ -78,9 +81,11 @@ const answers: fc.Arbitrary<Answers> = fc.record({
 type Step =
   | { kind: 'press'; pick: number }
   | { kind: 'answer'; pick: number; answers: Answers }
-  | { kind: 'peer'; event: 'connected' | 'disconnected' | 'destroyed' }
+  | { kind: 'peer'; event: PeerEvent }
   | { kind: 'app'; state: 'active' | 'background' | 'inactive' }
   | { kind: 'tick'; seconds: number };
+
+type PeerEvent = 'connected' | 'disconnected' | 'reconnected' | 'streamDestroyed' | 'destroyed';
 
 interface Answers {
   get_user_preference: ActionOutcome;
@@ -100,8 +105,17 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     weight: 3,
     // Mostly arrivals, so that calls with a peer (and their report and next buttons) come often.
     arbitrary: fc
-      .constantFrom('connected', 'connected', 'connected', 'disconnected', 'destroyed')
-      .map((event): Step => ({ kind: 'peer', event: event as 'connected' })),
+      .constantFrom<PeerEvent>(
+        'connected',
+        'connected',
+        'connected',
+        'disconnected',
+        'disconnected',
+        'reconnected',
+        'streamDestroyed',
+        'destroyed',
+      )
+      .map((event): Step => ({ kind: 'peer', event })),
   },
   {
     weight: 1,
@@ -187,6 +201,7 @@ function callOf(state: ChatState, running: number) {
     session_id,
     token,
     user_connected,
+    peer_interrupted: state.peer_interrupted,
     running,
   });
 }
@@ -200,6 +215,15 @@ function checkScreen({ made }: Model, after: string): void {
   holds(
     running === 0 || shown === 'call+peer',
     `after ${after}: a countdown runs on the ${shown} face`,
+  );
+  const waiting = made.timers.pending.size;
+  holds(
+    waiting === (state.peer_interrupted ? 1 : 0),
+    `after ${after}: ${waiting} waits for the stream, interrupted ${state.peer_interrupted}`,
+  );
+  holds(
+    !state.peer_interrupted || (running === 0 && shown.startsWith('call')),
+    `after ${after}: interrupted on the ${shown} face with ${running} countdowns`,
   );
 }
 
@@ -240,10 +264,14 @@ async function run(model: Model, given: Step): Promise<string> {
     if (given.event === 'connected') made.chat.subscriberEventHandlers.connected?.();
     else if (given.event === 'destroyed')
       made.chat.sessionEventHandlers.connectionDestroyed?.(GONE);
-    else if (state.user_connected === true) {
-      made.chat.subscriberEventHandlers.disconnected?.();
+    else if (state.user_connected !== true) return 'no peer';
+    else if (given.event === 'disconnected') made.chat.subscriberEventHandlers.disconnected?.();
+    else if (given.event === 'reconnected') made.chat.subscriberEventHandlers.reconnected?.();
+    else {
+      // A destroyed stream ends a wait for it: the peer has left.
+      made.chat.sessionEventHandlers.streamDestroyed?.(STREAM);
       may = ['add_session_logs', 'init_chat'];
-    } else return 'no peer';
+    }
     name = `peer ${given.event}`;
   } else if (given.kind === 'app') {
     made.appState.change(given.state);
@@ -251,7 +279,8 @@ async function run(model: Model, given: Step): Promise<string> {
   } else {
     made.timers.tick(given.seconds);
     name = `${given.seconds} s`;
-    may = ['add_session_logs'];
+    // The time limit's log, or a dropped stream's grace running out.
+    may = ['add_session_logs', 'init_chat'];
   }
   for (const request of made.server.requests.slice(before)) {
     const method = request.action.split('::')[1];
@@ -294,6 +323,7 @@ test('any order of presses, answers, events and ticks keeps the chat whole', asy
         made.chat.dispose();
         const sent = made.server.requests.length;
         holds(made.timers.running.size === 0, 'a countdown runs after closing');
+        holds(made.timers.pending.size === 0, 'a wait for a dropped stream runs after closing');
         for (const request of model.pending)
           await request.resolve({ kind: 'failure', message: 'late' });
         for (const given of afterClose) {
@@ -302,6 +332,9 @@ test('any order of presses, answers, events and ticks keeps the chat whole', asy
         }
         made.chat.subscriberEventHandlers.connected?.();
         made.chat.subscriberEventHandlers.disconnected?.();
+        made.chat.subscriberEventHandlers.reconnected?.();
+        made.chat.sessionEventHandlers.streamDestroyed?.(STREAM);
+        made.timers.tick(20);
         await settleAll();
         holds(made.timers.running.size === 0, 'a countdown runs after closing and late events');
         holds(made.server.requests.length === sent, 'sent after closing');
