@@ -6,9 +6,8 @@ import path from 'node:path';
 const ROOT = path.resolve(__dirname, '../..');
 
 function exportWeb(env: Record<string, string>, out: string) {
-  const clean = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
-  );
+  const clean: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(clean)) if (name.startsWith('EXPO_PUBLIC_')) delete clean[name];
   return spawnSync(process.execPath, ['scripts/export.mjs', 'web', '--out', out], {
     cwd: ROOT,
     env: { ...clean, ...env },
