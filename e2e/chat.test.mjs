@@ -2,7 +2,44 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
 import { closeBrowser, uniqueName } from './harness.mjs';
-import { actionsSent, chatUsers, nextSearchAnswer, pairUp, waitForDialog } from './chatFlow.mjs';
+import {
+  actionsSent,
+  chatUsers,
+  clockOf,
+  linksCanBeCut,
+  nextSearchAnswer,
+  pairUp,
+  waitForDialog,
+} from './chatFlow.mjs';
+
+const PEER_LEFT = 'User disconnected or have canceled the call.';
+const RESTORING = 'Connection lost. Reconnecting...';
+
+/**
+ * Pairs the two and waits until the second sees the first's picture over a live link and its
+ * clock has counted a second (before that it shows the last call's).
+ */
+async function inCallWithPicture(first, second) {
+  await pairUp(first, second);
+  await second.page.getByLabel('Talk time left').waitFor();
+  await second.page.waitForFunction(() =>
+    /^00:00:5\d$/.test(document.querySelector('[aria-label="Talk time left"]')?.textContent ?? ''),
+  );
+  await second.page.waitForFunction(
+    () => {
+      const video = document.querySelector('[data-testid="video-subscriber"] video');
+      return video !== null && video.videoWidth > 0;
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+}
+
+/** Ends the call the user is in, back to the form. */
+async function endCall(user) {
+  await user.page.getByRole('button', { name: 'End call' }).click();
+  await user.page.getByText('YOUR PREFERENCE').waitFor();
+}
 
 after(closeBrowser);
 
@@ -89,5 +126,69 @@ describe('a video chat between two people', () => {
       assert.match(report.fields.input_seconds_consumed, /^\d+$/);
       assert.deepEqual([...eve.errors, ...fay.errors], []);
     });
+  });
+
+  it('a dropped link stands the clock with a restoring line, and the call goes on when it is back', async () => {
+    await chatUsers(
+      [uniqueName('gil'), uniqueName('hal')],
+      async (gil, hal) => {
+        await inCallWithPicture(gil, hal);
+        const sentBefore = actionsSent(hal).length;
+
+        await hal.page.evaluate(() => window.tavorinLinks.cut());
+        await hal.page.getByText(RESTORING).waitFor();
+        const standing = await clockOf(hal);
+        // Longer than a tick or two: the clock stays where the link dropped.
+        await hal.page.waitForTimeout(2500);
+        assert.equal(await clockOf(hal), standing);
+
+        await hal.page.evaluate(() => window.tavorinLinks.restore());
+        await hal.page.getByText(RESTORING).waitFor({ state: 'detached' });
+        await hal.page.waitForFunction(
+          (shown) => document.querySelector('[aria-label="Talk time left"]')?.textContent !== shown,
+          standing,
+        );
+        // Still the same call: nothing logged, no new search, nobody told the peer left.
+        for (const name of ['Report user', 'Next user']) {
+          await hal.page.getByRole('button', { name }).waitFor();
+        }
+        assert.deepEqual(actionsSent(hal).slice(sentBefore), []);
+        assert.ok(!hal.dialogs.some((dialog) => dialog.message === PEER_LEFT));
+
+        await endCall(hal);
+        await endCall(gil);
+        assert.deepEqual([...gil.errors, ...hal.errors], []);
+      },
+      linksCanBeCut,
+    );
+  });
+
+  it('a link that stays away past the grace counts as the peer leaving', async () => {
+    await chatUsers(
+      [uniqueName('ida'), uniqueName('jon')],
+      async (ida, jon) => {
+        await inCallWithPicture(ida, jon);
+        await jon.page.evaluate(() => window.tavorinLinks.cut());
+        await jon.page.getByText(RESTORING).waitFor();
+        const standing = await clockOf(jon);
+        await jon.page.waitForTimeout(2000);
+        assert.ok(!jon.dialogs.some((dialog) => dialog.message === PEER_LEFT));
+
+        await waitForDialog(jon, PEER_LEFT, 20_000);
+        await jon.page.getByText('Searching for live users near you.').waitFor();
+        const log = actionsSent(jon).find((request) => request.action.endsWith('add_session_logs'));
+        assert.ok(log, 'the grace running out logged the seconds');
+        // The seconds counted up to the drop: the allowance less what the clock showed then.
+        const [h, m, sec] = standing.split(':').map(Number);
+        assert.equal(Number(log.fields.input_seconds_consumed), 60 - (3600 * h + 60 * m + sec));
+
+        // The peer's view hears Jon go and searches as well.
+        await waitForDialog(ida, PEER_LEFT);
+        await endCall(jon);
+        await endCall(ida);
+        assert.deepEqual([...ida.errors, ...jon.errors], []);
+      },
+      linksCanBeCut,
+    );
   });
 });

@@ -47,10 +47,14 @@ export async function openChatAndSave(user) {
   await page.getByRole('button', { name: 'Next', exact: true }).waitFor();
 }
 
-/** Runs a flow with people whose chat form is saved, and closes their contexts afterwards. */
-export async function chatUsers(names, flow) {
+/**
+ * Runs a flow with people whose chat form is saved, and closes their contexts afterwards.
+ * `prepare` runs for each before the app loads.
+ */
+export async function chatUsers(names, flow, prepare = async () => {}) {
   const users = await Promise.all(names.map((name) => newUser(name)));
   try {
+    await Promise.all(users.map((user) => prepare(user)));
     await Promise.all(users.map((user) => openChatAndSave(user)));
     return await flow(...users);
   } finally {
@@ -66,4 +70,39 @@ export async function pairUp(first, second) {
   await second.page.getByRole('button', { name: 'Next', exact: true }).click();
   // The peer is there at once, so the search banner may already have given way to the clock.
   await second.page.getByRole('button', { name: 'End call' }).waitFor();
+}
+
+/**
+ * Lets the test drop the page's video links and bring them back, as a network blip would: the
+ * page keeps each peer connection it makes, and `window.tavorinLinks.cut()` makes them report
+ * the link lost, `restore()` connected again (as it really is). Test plumbing only: the app's
+ * build is untouched. Call before the app loads.
+ */
+export async function linksCanBeCut(user) {
+  await user.page.addInitScript(() => {
+    const Real = window.RTCPeerConnection;
+    if (typeof Real !== 'function') return;
+    const made = [];
+    window.RTCPeerConnection = class extends Real {
+      constructor(...args) {
+        super(...args);
+        made.push(this);
+      }
+    };
+    const report = (state) => {
+      for (const link of made) {
+        if (link.signalingState === 'closed') continue;
+        if (state === null) delete link.connectionState;
+        else
+          Object.defineProperty(link, 'connectionState', { configurable: true, get: () => state });
+        link.dispatchEvent(new Event('connectionstatechange'));
+      }
+    };
+    window.tavorinLinks = { cut: () => report('disconnected'), restore: () => report(null) };
+  });
+}
+
+/** The talk-time clock's text as the user sees it. */
+export function clockOf(user) {
+  return user.page.getByLabel('Talk time left').textContent();
 }
