@@ -13,7 +13,7 @@ import type { ChatScreenController } from '../../src/chat/ChatController';
 import { HomeController } from '../../src/home/HomeController';
 import { EditProfileController } from '../../src/profile/EditProfileController';
 import { ProfileController } from '../../src/profile/ProfileController';
-import { face, formWithNext, inCall, makeChat, withPeer } from '../chatFakes';
+import { face, formWithNext, inCall, makeChat, peerLeaves, withPeer } from '../chatFakes';
 import { fakeNavigation } from '../fakes';
 import { FakeKeyboard } from '../profileFakes';
 import {
@@ -330,7 +330,7 @@ const SCENARIOS: Scenario[] = [
     response: messageAnswer,
     async open(peerLeft) {
       const made = await withPeer(2);
-      if (peerLeft) made.chat.subscriberEventHandlers.disconnected?.();
+      if (peerLeft) peerLeaves(made);
       else made.timers.tick(3);
       return chatWaiting(made, 'add_session_logs');
     },
