@@ -108,6 +108,7 @@ function VideoCall({
         eventHandlers={{
           connected: () => record('subscriber:connected'),
           disconnected: () => record('subscriber:disconnected'),
+          reconnected: () => record('subscriber:reconnected'),
         }}
       />
       <OTPublisher
