@@ -5,6 +5,7 @@ import {
   Image,
   type ImageSourcePropType,
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -207,9 +208,7 @@ export function SectionedMultiSelect({
         visible={open}
         transparent
         animationType="fade"
-        // Drawn under both system bars, as the app is, so the insets below say what they cover.
-        statusBarTranslucent
-        navigationBarTranslucent
+        {...UNDER_SYSTEM_BARS}
         onRequestClose={close}
         onDismiss={closed}
         aria-label={accessibilityLabel}
@@ -261,6 +260,10 @@ export function SectionedMultiSelect({
 }
 
 const BACKDROP_PADDING = 20;
+// On Android the list is drawn under both system bars, as the app is, so the insets say what
+// covers it; the browser's modal would carry these as unknown attributes.
+const UNDER_SYSTEM_BARS =
+  Platform.OS === 'android' ? { statusBarTranslucent: true, navigationBarTranslucent: true } : {};
 
 const styles = StyleSheet.create({
   button: {
