@@ -49,10 +49,25 @@ const REPLACED = [
     moduleName: 'axios',
     filePath: path.join(__dirname, 'metro', 'opentokAxios.js'),
   },
+  // The subscriber's resumed stream, which the library's own view drops.
+  {
+    importer: /[\\/]opentok-react-native[\\/].*[\\/]OTSubscriberView\.js$/,
+    moduleName: './OTSubscriberNativeComponent',
+    filePath: path.join(__dirname, 'metro', 'opentokSubscriber.js'),
+  },
+  // The session's reconnect events, which come from Android with no payload. Metro resolves a
+  // relative import once for its whole folder, so every module of the library gets the stand-in.
+  {
+    importer: /[\\/]opentok-react-native[\\/]lib[\\/]module[\\/][^\\/]+\.js$/,
+    moduleName: ['./OT', './OT.js'],
+    filePath: path.join(__dirname, 'metro', 'opentokSessionEvents.js'),
+  },
 ];
 const replacement = (entries, context, moduleName) =>
   entries.find(
-    (entry) => entry.moduleName === moduleName && entry.importer.test(context.originModulePath),
+    (entry) =>
+      [entry.moduleName].flat().includes(moduleName) &&
+      entry.importer.test(context.originModulePath),
   );
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const replaced =

@@ -39,11 +39,9 @@ export function OTSession(props: VideoSessionProps) {
 // The OpenTok publisher and subscriber, typed by the part of their inputs the app uses.
 export const OTPublisher = OpenTok.OTPublisher as unknown as ComponentType<VideoPublisherProps>;
 // The subscriber's `disconnected` is the SDK's stream listener saying the stream is interrupted
-// (its subscriber listener's end of the subscriber raises the same event). The SDK's matching
-// "stream resumed" reaches no handler through this version of the library: its Android view
-// emits it, but the component declares no such event and passes on no `reconnected`. So on the
-// phone an interruption ends in the peer's stream connecting anew (`connected`), its destruction
-// (the session's `streamDestroyed`) or the app's grace running out.
+// (its subscriber listener's end of the subscriber raises the same event). The library's own view
+// drops the SDK's "stream resumed"; the bundler's stand-in for it (metro/opentokSubscriber.js)
+// passes it on as `connected`, which ends the interruption.
 export const OTSubscriber = OpenTok.OTSubscriber as unknown as ComponentType<VideoSubscriberProps>;
 
 const _contract = { OTSession, OTPublisher, OTSubscriber, useScreenAwake } satisfies VideoModule;
