@@ -87,8 +87,9 @@ const config: ExpoConfig = {
       {
         // The video SDK ships no 32-bit x86 code (since 2.24), so no build for x86 can place a call.
         architectures: ['armeabi-v7a', 'arm64-v8a', 'x86_64'],
-        // The newest 18.x that react-native-fbsdk-next 13.4.3 (written for the 18 line) takes
-        // from its open "18.+"; the permissions it brings are listed in the prebuild check.
+        // One exact release of the 18 line that react-native-fbsdk-next 13.4.3 takes as an open
+        // "18.+", so each build gets the same SDK; the permissions it brings are listed in the
+        // prebuild check.
         facebookSdkVersion: FACEBOOK_SDK_VERSION,
       },
     ],
