@@ -4,6 +4,7 @@
 // their own.
 import { useState } from 'react';
 import { AppRegistry, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ACTIONS, type ActionKey } from '../../src/api/actions';
 import { type ActionOutcome, type OwnFields, send_action } from '../../src/api/protocol';
@@ -162,28 +163,31 @@ function ControlsHolder({
 }) {
   const [values, setValues] = useState(mount.values);
   const [selected, setSelected] = useState(mount.selectedItems);
+  // The app draws the controls inside its safe-area provider; the choice list pads by its insets.
   return (
-    <View style={{ padding: 16, gap: 16 }}>
-      <RangeSlider
-        values={values}
-        {...AGE_SLIDER}
-        accessibilityLabel="Age Range"
-        onValuesChange={(pair: [number, number]) => {
-          recordPair(pair);
-          setValues(pair);
-        }}
-      />
-      <SectionedMultiSelect
-        items={mount.items}
-        selectedItems={selected}
-        selectText={mount.selectText}
-        accessibilityLabel="Race"
-        onSelectedItemsChange={(ids: OptionId[]) => {
-          recordIds(ids);
-          setSelected(ids);
-        }}
-      />
-    </View>
+    <SafeAreaProvider>
+      <View style={{ padding: 16, gap: 16 }}>
+        <RangeSlider
+          values={values}
+          {...AGE_SLIDER}
+          accessibilityLabel="Age Range"
+          onValuesChange={(pair: [number, number]) => {
+            recordPair(pair);
+            setValues(pair);
+          }}
+        />
+        <SectionedMultiSelect
+          items={mount.items}
+          selectedItems={selected}
+          selectText={mount.selectText}
+          accessibilityLabel="Race"
+          onSelectedItemsChange={(ids: OptionId[]) => {
+            recordIds(ids);
+            setSelected(ids);
+          }}
+        />
+      </View>
+    </SafeAreaProvider>
   );
 }
 
