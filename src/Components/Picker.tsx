@@ -2,6 +2,8 @@
 import { Picker as NativePicker } from '@react-native-picker/picker';
 import { Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
+import { TEXT_DARK } from '../app/styles';
+
 export type PickerValue = string | number;
 
 export interface PickerItem<V extends PickerValue = PickerValue> {
@@ -49,21 +51,15 @@ export function Picker<V extends PickerValue>({
       {...ANDROID_ONLY}
     >
       {items.map((item, index) => (
-        <NativePicker.Item
-          key={index}
-          label={item.label}
-          value={String(index)}
-          color={PICKER_TEXT}
-        />
+        <NativePicker.Item key={index} label={item.label} value={String(index)} color={TEXT_DARK} />
       ))}
     </NativePicker>
   );
 }
 
-const PICKER_TEXT = '#222222';
 // Android's arrow and list take their colours from the system theme unless given; the browser's
 // select would carry the prop as an unknown attribute.
-const ANDROID_ONLY = Platform.OS === 'android' ? { dropdownIconColor: PICKER_TEXT } : {};
+const ANDROID_ONLY = Platform.OS === 'android' ? { dropdownIconColor: TEXT_DARK } : {};
 
 // Drawn like the form's other controls, and tall enough to press (44 px at least).
 const styles = StyleSheet.create({
@@ -71,7 +67,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 8,
     fontSize: 15,
-    color: PICKER_TEXT,
+    color: TEXT_DARK,
     backgroundColor: '#ffffff',
     borderWidth: 1,
     borderColor: '#cccccc',

@@ -4,6 +4,8 @@ export const BRAND_COLOUR = 'rgba(228, 50, 146, 1)';
 export const FACEBOOK_BLUE = '#4267b2';
 /** The grey of quiet texts and placeholders: dark enough to read (4.5:1) on white and light grey. */
 export const TEXT_MUTED = '#666666';
+/** The text of fields and pickers, set on each: the system theme would otherwise pick it. */
+export const TEXT_DARK = '#222222';
 
 /** The app-wide sheet of named styles, made once and shared by every screen. */
 export const SharedStyles = StyleSheet.create({

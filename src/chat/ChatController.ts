@@ -289,7 +289,6 @@ export class ChatScreenController extends ScreenController<ChatState> {
   }
 
   private peerLeft(): void {
-    this.setState({ peer_interrupted: false });
     this.add_session_logs();
     this.init_chat();
     this.deps.alert(PEER_LEFT_TEXT);

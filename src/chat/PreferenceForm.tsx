@@ -7,7 +7,7 @@ import { MessageLine } from '../Components/MessageLine';
 import { Picker, type PickerItem } from '../Components/Picker';
 import { RangeSlider } from '../Components/RangeSlider';
 import { SectionedMultiSelect } from '../Components/SectionedMultiSelect';
-import { SharedStyles, TEXT_MUTED } from '../app/styles';
+import { SharedStyles, TEXT_DARK, TEXT_MUTED } from '../app/styles';
 import type { ChatScreenController } from './ChatController';
 import type { ChatState } from './chatState';
 import type { OptionId } from './preferences';
@@ -183,7 +183,7 @@ const styles = StyleSheet.create({
   slider: { alignItems: 'center', marginBottom: 12 },
   distance: {
     height: 44,
-    color: '#222222',
+    color: TEXT_DARK,
     paddingHorizontal: 8,
     marginBottom: 12,
     backgroundColor: '#ffffff',

@@ -4,11 +4,7 @@ import { Linking } from 'react-native';
 import type { LinksModule } from './linksTypes';
 
 export async function openAddress(address: string): Promise<void> {
-  try {
-    await Linking.openURL(address);
-  } catch (error) {
-    throw error instanceof Error ? error : new Error(String(error));
-  }
+  await Linking.openURL(address);
 }
 
-export const links = { openAddress } satisfies LinksModule;
+const _contract = { openAddress } satisfies LinksModule;

@@ -6,4 +6,4 @@ export async function openAddress(address: string): Promise<void> {
   window.open(address, '_blank', 'noopener');
 }
 
-export const links: LinksModule = { openAddress };
+const _contract = { openAddress } satisfies LinksModule;
