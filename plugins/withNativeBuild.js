@@ -19,9 +19,15 @@ module.exports = function withNativeBuild(config, { architectures, facebookSdkVe
   return withProjectBuildGradle(config, (mod) => {
     const source = mod.modResults.contents;
     if (source.includes(MARK)) return mod;
-    // The wrapper reads rootProject.ext.facebookSdkVersion when its build file is evaluated,
-    // which is after this one.
-    mod.modResults.contents = `${source.trimEnd()}\n\n${MARK}\next.facebookSdkVersion = '${facebookSdkVersion}'\n`;
+    // The wrapper reads rootProject.ext.facebookSdkVersion when its build file is evaluated. React
+    // Native's root-project plugin may have the app (and what it pulls in) evaluated as soon as it
+    // is applied, so the version is set before any plugin is applied.
+    const pin = `${MARK}\next.facebookSdkVersion = '${facebookSdkVersion}'\n\n`;
+    const firstApply = source.search(/^apply plugin:/m);
+    mod.modResults.contents =
+      firstApply === -1
+        ? `${source.trimEnd()}\n\n${pin}`
+        : `${source.slice(0, firstApply)}${pin}${source.slice(firstApply)}`;
     return mod;
   });
 };

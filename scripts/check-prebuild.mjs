@@ -355,7 +355,12 @@ function checkNativeBuild(android) {
   // Edge-to-edge is mandatory from target SDK 35; the screens pad for the insets.
   assert.equal(property('edgeToEdgeEnabled'), 'true');
   const rootGradle = fs.readFileSync(path.join(android, 'build.gradle'), 'utf8');
-  assert.match(rootGradle, new RegExp(`ext\\.facebookSdkVersion = '${FACEBOOK_SDK_VERSION}'`));
+  const pin = rootGradle.search(
+    new RegExp(`^ext\\.facebookSdkVersion = '${FACEBOOK_SDK_VERSION}'$`, 'm'),
+  );
+  assert.ok(pin !== -1, 'the Facebook SDK is not pinned');
+  // React Native's root-project plugin may evaluate the libraries as it is applied.
+  assert.ok(pin < rootGradle.search(/^apply plugin:/m), 'the pin comes after a plugin is applied');
   const wrapper = fs.readFileSync(
     path.join(ROOT, 'node_modules/react-native-fbsdk-next/android/build.gradle'),
     'utf8',
