@@ -32,7 +32,7 @@ export class LoginController extends ScreenController<LoginState> {
   private readonly call: Call;
 
   constructor(private readonly deps: LoginDeps) {
-    super({ err_msg: '' });
+    super({ err_msg: '' }, deps.alert);
     this.call = caller(deps.send);
   }
 
@@ -42,7 +42,7 @@ export class LoginController extends ScreenController<LoginState> {
   }
 
   async do_login(): Promise<void> {
-    const { facebook, alert } = this.deps;
+    const { facebook } = this.deps;
     let result: LoginResult;
     try {
       facebook.setLoginBehavior('NATIVE_ONLY');
@@ -52,16 +52,16 @@ export class LoginController extends ScreenController<LoginState> {
         facebook.setLoginBehavior('WEB_ONLY');
         result = await facebook.logInWithPermissions(READ_PERMISSIONS);
       } catch (error) {
-        alert(messageOf(error));
+        this.alert(messageOf(error));
         return;
       }
     }
     if (result.isCancelled) {
-      alert(CANCELLED_TEXT);
+      this.alert(CANCELLED_TEXT);
       return;
     }
     if (!(result.grantedPermissions ?? []).includes('email')) {
-      alert(EMAIL_REQUIRED_TEXT);
+      this.alert(EMAIL_REQUIRED_TEXT);
       return;
     }
     let token;
@@ -77,7 +77,7 @@ export class LoginController extends ScreenController<LoginState> {
       );
     });
     if (profile instanceof Error) {
-      alert('Error fetching data: ' + messageOf(profile));
+      this.alert('Error fetching data: ' + messageOf(profile));
       return;
     }
     await this.fb_login(profile);
@@ -109,7 +109,7 @@ export class LoginController extends ScreenController<LoginState> {
     } catch (error) {
       // The server's "Signed in." would be untrue: nobody is signed in without the record.
       this.setState({ err_msg: '' });
-      this.deps.alert('some problem ' + messageOf(error));
+      this.alert('some problem ' + messageOf(error));
       return;
     }
     this.deps.applyIdentity(user_data);

@@ -5,7 +5,11 @@ export class ScreenController<State extends object> {
   private readonly listeners = new Set<() => void>();
   private disposed = false;
 
-  constructor(initial: State) {
+  /** `showAlert` is the platform's alert; the screen shows it through `alert`. */
+  constructor(
+    initial: State,
+    private readonly showAlert: (message: string) => void,
+  ) {
     this.state = initial;
   }
 
@@ -19,6 +23,14 @@ export class ScreenController<State extends object> {
   /** Whether the screen has closed; a closed screen's state changes show nowhere. */
   get closed(): boolean {
     return this.disposed;
+  }
+
+  /**
+   * Shows an alert from this screen. Once the screen has closed it shows nothing: an answer that
+   * arrives late would otherwise alert over whatever screen is shown now.
+   */
+  protected alert(message: string): void {
+    if (!this.disposed) this.showAlert(message);
   }
 
   /** Merges the named fields, redraws, then runs `then` once the update is applied. */

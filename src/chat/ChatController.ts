@@ -18,7 +18,6 @@ import {
   NO_CALL_TEXT,
   PEER_LEFT_TEXT,
   RECONNECT_GRACE_MS,
-  REPORTED_TEXT,
   reportFields,
   searched,
   SEARCHING,
@@ -70,7 +69,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
   private readonly call: Call;
 
   constructor(private readonly deps: ChatDeps) {
-    super(initialChatState(deps.apiKey, deps.appState.currentState));
+    super(initialChatState(deps.apiKey, deps.appState.currentState), deps.alert);
     this.call = caller(deps.send);
   }
 
@@ -97,7 +96,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
   get_user_preference(): void {
     void this.call('get_user_preference', []).then((outcome) => {
       if (outcome.kind !== 'ok') {
-        this.deps.alert(problemText(outcome));
+        this.alert(problemText(outcome));
         return;
       }
       this.setState({
@@ -142,7 +141,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
 
   update_user_preference(): void {
     if (!this.is_valid_request()) {
-      this.deps.alert(REQUIRED_TEXT);
+      this.alert(REQUIRED_TEXT);
       return;
     }
     const fields = preferenceFields(this.getState());
@@ -153,28 +152,29 @@ export class ChatScreenController extends ScreenController<ChatState> {
         return;
       }
       // A request that did not complete is also shown in an alert; a refusal only on the line.
-      if (outcome.kind !== 'refused') this.deps.alert(outcome.message);
+      if (outcome.kind !== 'refused') this.alert(outcome.message);
       this.setState({ err_msg: problemText(outcome) });
     });
   }
 
   onShare(): void {
     this.deps.share(this.deps.shareText).catch((error: unknown) => {
-      this.deps.alert(messageOf(error));
+      this.alert(messageOf(error));
     });
   }
 
   // --- Starting, ending, reporting and logging calls ---
 
+  /**
+   * At most one search is out at a time: the form's "Next", the call's next button and the peer
+   * leaving all need a face that the search replaces with the loading text at once, and nothing
+   * brings a face back before the search's own answer. So its answer is always the current one.
+   */
   init_chat(): void {
     this.callSeq += 1;
-    const seq = this.callSeq;
     this.cancelGrace();
     this.setState(SEARCHING);
-    void this.call('init_chat', []).then((outcome) => {
-      // A later search (or end of this one) has taken over.
-      if (seq === this.callSeq) this.setState(searched(outcome));
-    });
+    void this.call('init_chat', []).then((outcome) => this.setState(searched(outcome)));
   }
 
   /** The call view's next button: leaves this peer, without reporting its seconds, and searches. */
@@ -195,7 +195,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
   confirm_report(): void {
     const id = this.getState().session_insert_id;
     if (id === '' || id === 0 || id === null || id === undefined) {
-      this.deps.alert(NO_CALL_TEXT);
+      this.alert(NO_CALL_TEXT);
       return;
     }
     this.deps.confirm('Report User', 'Do you really want to report this user?', [
@@ -212,7 +212,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
       this.call('report_user', reportFields(this.getState(), connected)),
       () => this.setState({ session_insert_id: '', session_id: '', status: 'init' }),
       // The report went through even when a newer call has begun: say so in any case.
-      (data) => this.deps.alert(data.msg || REPORTED_TEXT),
+      (data) => this.alert(data.msg),
     );
   }
 
@@ -238,7 +238,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
     const seq = this.callSeq;
     void sent.then((outcome) => {
       if (outcome.kind !== 'ok') {
-        this.deps.alert(problemText(outcome));
+        this.alert(problemText(outcome));
         return;
       }
       announce?.(outcome.data);
@@ -291,7 +291,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
   private peerLeft(): void {
     this.add_session_logs();
     this.init_chat();
-    this.deps.alert(PEER_LEFT_TEXT);
+    this.alert(PEER_LEFT_TEXT);
   }
 
   private onConnectionDestroyed(): void {

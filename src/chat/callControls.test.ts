@@ -67,6 +67,18 @@ describe('reporting', () => {
     expect(made.confirmations).toEqual([]);
   });
 
+  it.each([
+    ['no message', { status: 'ok' }],
+    ['an empty message', { status: 'ok', msg: '' }],
+    ['a message that is no text', { status: 'ok', msg: ['x'] }],
+  ])("shows the answer's message exactly, also when it sends %s", async (_case, answer) => {
+    const made = await inCall(60, '88');
+    made.chat.report_user();
+    await made.server.reply('report_user', answer);
+    expect(made.alerts).toEqual(['']);
+    expect(face(made)).toBe('form+next');
+  });
+
   it('reports without seconds before the peer connected', async () => {
     const made = await inCall(60, '88');
     made.chat.report_user();

@@ -65,7 +65,6 @@ export const TIME_LIMIT_TEXT =
   'You have consumed your Video Chat time limit. It will be recharged in few hours.';
 export const PEER_LEFT_TEXT = 'User disconnected or have canceled the call.';
 export const NO_CALL_TEXT = 'No user found to report.';
-export const REPORTED_TEXT = 'The user has been reported.';
 export const RESTORING_TEXT = 'Connection lost. Reconnecting...';
 
 /**

@@ -41,7 +41,7 @@ export class HomeController extends ScreenController<HomeState> {
   private readonly call: Call;
 
   constructor(private readonly deps: HomeDeps) {
-    super({ user_location: FALLBACK_LOCATION });
+    super({ user_location: FALLBACK_LOCATION }, deps.alert);
     this.call = caller(deps.send);
   }
 
@@ -61,12 +61,12 @@ export class HomeController extends ScreenController<HomeState> {
       // Precise or approximate: either lets the position be read.
       granted = await this.deps.permissions.check('ACCESS_FINE_LOCATION');
     } catch (error) {
-      if (!this.closed) this.deps.alert(messageOf(error));
+      this.alert(messageOf(error));
       return;
     }
     if (this.closed) return;
     if (granted) this.get_geolocation();
-    else this.deps.alert(ALLOW_ACCESS_TEXT);
+    else this.alert(ALLOW_ACCESS_TEXT);
   }
 
   get_geolocation(): void {

@@ -170,15 +170,22 @@ test('the save sends the fields in order, exactly as held, and never the e-mail'
   ]);
 });
 
-test('an ok save alerts its message, goes back, then asks the view to reload once', async () => {
-  const { server, alert, moves, onSelect, controller } = await loadedEditor();
-  void controller.update_user_profile();
-  expect(controller.getState().err_msg).toBe(WAIT_TEXT);
-  await server.last.answer({ status: 'ok', msg: 'Profile updated successfully.' });
-  expect(alert.mock.calls).toEqual([['Profile updated successfully.']]);
-  expect(moves).toEqual(['back', 'reload:true']);
-  expect(onSelect).toHaveBeenCalledTimes(1);
-});
+test.each([
+  ['its message', { msg: 'Profile updated successfully.' }, 'Profile updated successfully.'],
+  ['no message', {}, ''],
+  ['a message that is no text', { msg: { text: 'x' } }, ''],
+])(
+  'an ok save with %s alerts the message exactly, goes back, then asks the view to reload once',
+  async (_case, answer, shown) => {
+    const { server, alert, moves, onSelect, controller } = await loadedEditor();
+    void controller.update_user_profile();
+    expect(controller.getState().err_msg).toBe(WAIT_TEXT);
+    await server.last.answer({ status: 'ok', ...answer });
+    expect(alert.mock.calls).toEqual([[shown]]);
+    expect(moves).toEqual(['back', 'reload:true']);
+    expect(onSelect).toHaveBeenCalledTimes(1);
+  },
+);
 
 test('a refusal shows in the message line only and keeps the input', async () => {
   const { server, alert, navigation, onSelect, controller } = await loadedEditor();
@@ -203,17 +210,24 @@ test('a transport failure shows in an alert and in the message line', async () =
   expect(navigation.goBack).not.toHaveBeenCalled();
 });
 
-test('each press sends; a second ok after the editor closed alerts and reloads, but goes back no further', async () => {
-  const { server, alert, moves, controller } = await loadedEditor();
-  void controller.update_user_profile();
-  void controller.update_user_profile();
-  const [first, second] = server.requests.slice(1);
-  await first.answer({ status: 'ok', msg: 'Saved once.' });
-  controller.dispose();
-  await second.answer({ status: 'ok', msg: 'Saved twice.' });
-  expect(alert.mock.calls).toEqual([['Saved once.'], ['Saved twice.']]);
-  expect(moves).toEqual(['back', 'reload:true', 'reload:true']);
-});
+test.each([
+  // The editor is still on screen while the stack moves back, so the second answer finds it open.
+  ['while the editor is still going back', false, [['Saved once.'], ['Saved twice.']]],
+  ['after the editor closed', true, [['Saved once.']]],
+])(
+  'two quick saves each send; a second ok %s reloads again but goes back no further',
+  async (_when, closedBetween, alerts) => {
+    const { server, alert, moves, controller } = await loadedEditor();
+    void controller.update_user_profile();
+    void controller.update_user_profile();
+    const [first, second] = server.requests.slice(1);
+    await first.answer({ status: 'ok', msg: 'Saved once.' });
+    if (closedBetween) controller.dispose();
+    await second.answer({ status: 'ok', msg: 'Saved twice.' });
+    expect(alert.mock.calls).toEqual(alerts);
+    expect(moves).toEqual(['back', 'reload:true', 'reload:true']);
+  },
+);
 
 test('the keyboard hides the action area and brings it back; closing removes both listeners', async () => {
   const { keyboard, controller } = await loadedEditor();

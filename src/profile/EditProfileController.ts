@@ -53,8 +53,6 @@ export const GENDERS = ['Male', 'Female', 'Transmale', 'Transfemale'] as const;
 export const NO_FORM_META_FAULT = 'The server sent a profile without its option lists.';
 export const DATE_REQUIRED = 'Date of Birth is required.';
 export const ALL_FIELDS_REQUIRED = 'All fields are required.';
-/** Shown after a save when the server's answer carries no message of its own. */
-export const SAVED_TEXT = 'Profile updated.';
 
 export const INITIAL_EDIT_PROFILE_STATE: EditProfileState = {
   first_name: '',
@@ -84,7 +82,7 @@ export class EditProfileController extends ScreenController<EditProfileState> {
   private readonly call: Call;
 
   constructor(private readonly deps: EditProfileDeps) {
-    super(INITIAL_EDIT_PROFILE_STATE);
+    super(INITIAL_EDIT_PROFILE_STATE, deps.alert);
     this.call = caller(deps.send);
   }
 
@@ -119,11 +117,11 @@ export class EditProfileController extends ScreenController<EditProfileState> {
   }
 
   async get_profile_info(): Promise<void> {
-    const profile = await loadProfile(this.call, this.deps.alert);
+    const profile = await loadProfile(this.call, (message) => this.alert(message));
     if (profile === null) return;
     const { first_name, last_name, email, user_info, form_meta } = profile;
     if (form_meta === null) {
-      this.deps.alert(NO_FORM_META_FAULT);
+      this.alert(NO_FORM_META_FAULT);
       return;
     }
     this.setState({
@@ -152,11 +150,11 @@ export class EditProfileController extends ScreenController<EditProfileState> {
   async update_user_profile(): Promise<void> {
     const state = this.getState();
     if (calendarDateOf(state.dob) === null) {
-      this.deps.alert(DATE_REQUIRED);
+      this.alert(DATE_REQUIRED);
       return;
     }
     if (!this.is_valid_request()) {
-      this.deps.alert(ALL_FIELDS_REQUIRED);
+      this.alert(ALL_FIELDS_REQUIRED);
       return;
     }
     this.setState({ err_msg: WAIT_TEXT });
@@ -172,11 +170,11 @@ export class EditProfileController extends ScreenController<EditProfileState> {
     ]);
     if (outcome.kind !== 'ok') {
       // A request that did not complete is also shown in an alert; a refusal only on the line.
-      if (outcome.kind !== 'refused') this.deps.alert(outcome.message);
+      if (outcome.kind !== 'refused') this.alert(outcome.message);
       this.setState({ err_msg: problemText(outcome) });
       return;
     }
-    this.deps.alert(outcome.data.msg || SAVED_TEXT);
+    this.alert(outcome.data.msg);
     this.goto_profile();
   }
 

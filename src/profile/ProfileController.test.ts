@@ -144,12 +144,12 @@ test('an older answer that arrives first shows until the newer one comes', async
   expect(rows(controller)['Full Name']).toBe('New Tester');
 });
 
-test('after the screen closed an ok answer changes nothing, a failure still alerts', async () => {
+test('after the screen closed neither an ok answer nor a failure shows anything', async () => {
   const { server, controller, alert } = openProfile();
   controller.onSelect({ reload: true });
   controller.dispose();
   await server.requests[0].answer(profileAnswer());
   expect(controller.getState().loaded).toBe(false);
   await server.requests[1].answer({ status: 'error', error: 'Gone' });
-  expect(alert).toHaveBeenCalledWith('Gone');
+  expect(alert).not.toHaveBeenCalled();
 });

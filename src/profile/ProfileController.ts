@@ -81,7 +81,7 @@ export class ProfileController extends ScreenController<ProfileState> {
   private readonly call: Call;
 
   constructor(private readonly deps: ProfileDeps) {
-    super(INITIAL_PROFILE_STATE);
+    super(INITIAL_PROFILE_STATE, deps.alert);
     this.call = caller(deps.send);
   }
 
@@ -92,7 +92,7 @@ export class ProfileController extends ScreenController<ProfileState> {
   async get_profile_info(): Promise<void> {
     const request = ++this.sent;
     this.loading += 1;
-    const profile = await loadProfile(this.call, this.deps.alert).finally(() => {
+    const profile = await loadProfile(this.call, (message) => this.alert(message)).finally(() => {
       this.loading -= 1;
     });
     if (profile === null) return;

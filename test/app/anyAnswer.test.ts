@@ -1,6 +1,7 @@
 // Every action's answer, of any shape, through the screen that sent it: nothing throws, no
 // rejection is left unhandled, the failure is shown as the screen's handling says, nothing is
-// sent that the user did not cause, no timer is left and the screen can be left.
+// sent that the user did not cause, no timer is left and the screen can be left; an answer that
+// comes after its screen closed shows nothing.
 import fc from 'fast-check';
 
 import type { ActionKey } from '../../src/api/actions';
@@ -33,6 +34,8 @@ interface Waiting {
   server: ScriptedServer;
   /** Every text the screen has shown: its alerts and its message lines. */
   shown(): unknown[];
+  /** The alerts the screen has shown. */
+  alerts(): string[];
   /** Countdowns and other timers the screen holds. */
   timers(): number;
   /** What the screen itself says is wrong with its state, if anything. */
@@ -108,6 +111,7 @@ function chatWaiting(made: ReturnType<typeof makeChat>, method: string): Waiting
   return {
     pending: server.lastOf(method),
     server,
+    alerts: () => [...alerts],
     shown: () => [...alerts, chat.getState().err_msg, chat.getState().loading_msg],
     timers: () => timers.running.size,
     fault: () => chatFault(chat, timers.running.size),
@@ -148,6 +152,7 @@ const SCENARIOS: Scenario[] = [
       return {
         pending: server.lastOf('update_device_id'),
         server,
+        alerts: () => [...alerts],
         shown: () => [...alerts, controller.getState().err_msg],
         timers: () => 0,
         leave: () => controller.dispose(),
@@ -187,6 +192,7 @@ const SCENARIOS: Scenario[] = [
       return {
         pending: server.lastOf('fb_signup_user'),
         server,
+        alerts: () => [...alerts],
         shown: () => [...alerts, controller.getState().err_msg],
         timers: () => 0,
         leave: () => controller.dispose(),
@@ -216,6 +222,7 @@ const SCENARIOS: Scenario[] = [
       return {
         pending: server.lastOf('update_location'),
         server,
+        alerts: () => [...alerts],
         shown: () => alerts,
         timers: () => 0,
         leave: () => controller.dispose(),
@@ -241,6 +248,7 @@ const SCENARIOS: Scenario[] = [
       return {
         pending: server.lastOf('get_profile_info'),
         server,
+        alerts: () => [...alerts],
         shown: () => alerts,
         timers: () => 0,
         leave: () => controller.dispose(),
@@ -275,6 +283,7 @@ const SCENARIOS: Scenario[] = [
       return {
         pending: server.lastOf('update_user_profile'),
         server,
+        alerts: () => [...alerts],
         shown: () => [...alerts, controller.getState().err_msg],
         timers: () => 0,
         leave: () => controller.dispose(),
@@ -360,10 +369,33 @@ function holds(condition: boolean, what: string): void {
   if (!condition) throw new Error(what);
 }
 
+/** An answer that comes after its screen closed: nothing shows, nothing is sent or left running. */
+async function handlesLate(screen: Waiting, sent: ActionOutcome) {
+  const [sentBefore, alertsBefore] = [screen.server.requests.length, screen.alerts().length];
+  screen.leave();
+  await screen.pending.resolve(sent);
+  await settleAll();
+  const late = screen.alerts().slice(alertsBefore);
+  holds(late.length === 0, `alerted after leaving: "${late[0]}"`);
+  holds(screen.server.requests.length === sentBefore, 'sent something after leaving');
+  holds(screen.timers() === 0, `${screen.timers()} timers left after leaving`);
+  const unhandled = watch.unhandled();
+  holds(unhandled.length === 0, `unhandled rejection: ${String(unhandled[0])}`);
+}
+
 /** One answer through its screen, checking every invariant on the way. */
-async function handles({ action, silent, open }: Scenario, sent: ActionOutcome, variant: boolean) {
+async function handles(
+  { action, silent, open }: Scenario,
+  sent: ActionOutcome,
+  variant: boolean,
+  leftFirst: boolean,
+) {
   watch.reset();
   const screen = await open(variant);
+  if (leftFirst) {
+    await handlesLate(screen, sent);
+    return;
+  }
   const sentBefore = screen.server.requests.length;
   await screen.pending.resolve(sent);
   await settleAll();
@@ -395,10 +427,17 @@ async function handles({ action, silent, open }: Scenario, sent: ActionOutcome, 
 }
 
 describe.each(SCENARIOS)('any answer to $action', (scenario) => {
-  it('is handled: shown as its screen says, nothing thrown, sent or left running', async () => {
+  it('is handled: shown as its screen says, nothing thrown, sent or left running; after the screen closed, nothing shows', async () => {
     await check(
-      fc.asyncProperty(sentOutcome(scenario.response), fc.boolean(), (sent, variant) =>
-        handles(scenario, sent, variant),
+      fc.asyncProperty(
+        sentOutcome(scenario.response),
+        fc.boolean(),
+        // Now and then the screen closes before the answer comes.
+        fc.oneof(
+          { weight: 3, arbitrary: fc.constant(false) },
+          { weight: 1, arbitrary: fc.constant(true) },
+        ),
+        (sent, variant, leftFirst) => handles(scenario, sent, variant, leftFirst),
       ),
     );
   }, 200_000);
