@@ -4,10 +4,15 @@ import { ScreenRouter } from '../app/navigation/ScreenRouter';
 import { StoredSession } from '../app/storedSession';
 import { answer, deferred, failure, fakeNavigation, settle } from '../../test/fakes';
 import { ScriptedServer } from '../../test/scriptedServer';
-import type { ActionOutcome } from '../api/protocol';
+import { UNREADABLE_ANSWER_TEXT, type ActionOutcome } from '../api/protocol';
 import { LandingController, NOT_A_RECORD_TEXT, UPDATING_DEVICE_TEXT } from './LandingController';
 
-function landing(read: () => Promise<string | null>, server: ScriptedServer, logout = jest.fn()) {
+function landing(
+  read: () => Promise<string | null>,
+  server: ScriptedServer,
+  logout = jest.fn(),
+  getUniqueId = async () => 'device-7',
+) {
   const navigation = fakeNavigation();
   const alert = jest.fn();
   const controller = new LandingController({
@@ -17,7 +22,7 @@ function landing(read: () => Promise<string | null>, server: ScriptedServer, log
     router: ScreenRouter,
     readSession: read,
     applyIdentity: (record) => StoredSession.applyIdentity(record),
-    getUniqueId: async () => 'device-7',
+    getUniqueId,
     logout,
   });
   return { controller, navigation, alert, logout };
@@ -147,14 +152,51 @@ test('a sign-out that fails at once after a refusal shows the problem and stays'
   expect(navigation.navigate).not.toHaveBeenCalled();
 });
 
-test('a transport failure of the device update shows its message and stays', async () => {
-  const server = new ScriptedServer(failure('Network request failed'));
-  const { controller, navigation, alert, logout } = landing(async () => RECORD, server);
+test.each<[string, ActionOutcome, string]>([
+  ['a transport failure', failure('Network request failed'), 'Network request failed'],
+  ['an answer that is no record', answer([] as never), UNREADABLE_ANSWER_TEXT],
+])(
+  'after %s of the device update the screen shows why and offers to try again, keeping the record',
+  async (_case, failed, shown) => {
+    const server = new ScriptedServer(failed, answer({ status: 'ok' }));
+    const { controller, navigation, alert, logout } = landing(async () => RECORD, server);
+    await controller.getStorage();
+    expect(controller.getState()).toEqual({ err_msg: shown, can_retry: true });
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+
+    const again = controller.try_again();
+    expect(controller.getState().can_retry).toBe(false);
+    await again;
+    expect(server.sent.map((request) => request.fields)).toEqual([
+      [['input_device_id', 'device-7']],
+      [['input_device_id', 'device-7']],
+    ]);
+    expect(server.sent[1].withIdentity).toBe(true);
+    expect(navigation.navigate.mock.calls).toEqual([['Home']]);
+    expect(logout).not.toHaveBeenCalled();
+  },
+);
+
+test('a device id that cannot be read shows why and offers to try again', async () => {
+  const server = new ScriptedServer(answer({ status: 'ok' }));
+  let reads = 0;
+  const { controller, navigation } = landing(
+    async () => RECORD,
+    server,
+    jest.fn(),
+    async () => {
+      reads += 1;
+      if (reads === 1) throw new Error('no device id');
+      return 'device-7';
+    },
+  );
   await controller.getStorage();
-  expect(controller.getState().err_msg).toBe('Network request failed');
-  expect(navigation.navigate).not.toHaveBeenCalled();
-  expect(alert).not.toHaveBeenCalled();
-  expect(logout).not.toHaveBeenCalled();
+  expect(controller.getState()).toEqual({ err_msg: 'no device id', can_retry: true });
+  expect(server.sent).toEqual([]);
+  await controller.try_again();
+  expect(server.sent).toHaveLength(1);
+  expect(navigation.navigate.mock.calls).toEqual([['Home']]);
 });
 
 test.each([

@@ -10,10 +10,13 @@ import { messageOf } from '../app/text';
 
 export interface LandingState {
   err_msg: string;
+  /** The device update did not go through: the screen offers to run it again. */
+  can_retry: boolean;
 }
 
 export const UPDATING_DEVICE_TEXT = 'Updating device...';
 export const NOT_A_RECORD_TEXT = 'The stored sign-in is not a user record.';
+export const TRY_AGAIN_TEXT = 'Try again';
 
 export interface LandingDeps {
   send: SendAction;
@@ -31,7 +34,7 @@ export class LandingController extends ScreenController<LandingState> {
   private readonly call: Call;
 
   constructor(private readonly deps: LandingDeps) {
-    super({ err_msg: '' });
+    super({ err_msg: '', can_retry: false }, deps.alert);
     this.call = caller(deps.send);
   }
 
@@ -44,7 +47,7 @@ export class LandingController extends ScreenController<LandingState> {
     try {
       text = await this.deps.readSession();
     } catch (error) {
-      this.deps.alert('Some problem: ' + messageOf(error));
+      this.alert('Some problem: ' + messageOf(error));
       return;
     }
     if (this.closed) return;
@@ -58,7 +61,7 @@ export class LandingController extends ScreenController<LandingState> {
       if (!isUserRecord(parsed)) throw new Error(NOT_A_RECORD_TEXT);
     } catch (error) {
       // It would fail the same way at every start: say why, forget it and offer a new sign-in.
-      this.deps.alert('Some problem: ' + messageOf(error));
+      this.alert('Some problem: ' + messageOf(error));
       this.signInAnew();
       return;
     }
@@ -71,24 +74,34 @@ export class LandingController extends ScreenController<LandingState> {
     try {
       this.deps.logout();
     } catch (error) {
-      this.deps.alert('Some problem ' + messageOf(error));
+      this.alert('Some problem ' + messageOf(error));
       return;
     }
     if (!this.closed) this.deps.navigation.navigate('Login');
   }
 
+  /**
+   * The start screen's "Try again": the device update once more, for the identity already
+   * restored (the stored record was kept). The control goes while the update is out.
+   */
+  try_again(): Promise<void> {
+    return this.update_device_id();
+  }
+
   async update_device_id(): Promise<void> {
     let deviceId: string;
+    this.setState({ can_retry: false });
     try {
       deviceId = await this.deps.getUniqueId();
     } catch (error) {
-      this.setState({ err_msg: messageOf(error) });
+      this.setState({ err_msg: messageOf(error), can_retry: true });
       return;
     }
     this.setState({ err_msg: UPDATING_DEVICE_TEXT });
     const outcome = await this.call('update_device_id', [['input_device_id', deviceId]]);
     if (outcome.kind === 'failure' || outcome.kind === 'bad-data') {
-      this.setState({ err_msg: outcome.message });
+      // Nothing is wrong with the sign-in itself, so the record stays and the user may try again.
+      this.setState({ err_msg: outcome.message, can_retry: true });
       return;
     }
     if (outcome.kind === 'ok') {
@@ -103,9 +116,9 @@ export class LandingController extends ScreenController<LandingState> {
       problem = error;
     }
     this.setState({ err_msg: '' });
-    this.deps.alert(outcome.error);
+    this.alert(outcome.error);
     if (problem !== null) {
-      this.deps.alert('Some problem ' + messageOf(problem));
+      this.alert('Some problem ' + messageOf(problem));
       return;
     }
     if (!this.closed) this.deps.navigation.navigate('Login');

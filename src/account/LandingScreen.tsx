@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { send_action } from '../api/protocol';
 import { openWhenLoaded, prepareBranch } from '../app/navigation/branches';
@@ -10,7 +10,7 @@ import { type ScreenProps, useController } from '../app/useController';
 import { MessageLine } from '../Components/MessageLine';
 import { showAlert } from '../platform/alerts';
 import { getUniqueId } from '../platform/deviceInfo';
-import { LandingController, type LandingDeps } from './LandingController';
+import { LandingController, TRY_AGAIN_TEXT, type LandingDeps } from './LandingController';
 
 function landingDeps(navigation: NavigationHandle): LandingDeps {
   return {
@@ -32,14 +32,29 @@ function landingDeps(navigation: NavigationHandle): LandingDeps {
 
 export function LandingScreen({ deps }: ScreenProps<LandingDeps>) {
   const navigation = useNavigation<NavigationHandle>();
-  const [, state] = useController(
+  const [controller, state] = useController(
     () => new LandingController({ ...landingDeps(navigation), ...deps }),
   );
   return (
     <View style={[SharedStyles.container, styles.page]}>
       <StatusBar barStyle="light-content" backgroundColor="#000000" />
       <Text style={[SharedStyles.welcome, styles.heading]}>Tavorin</Text>
-      <MessageLine text={state.err_msg} style={styles.message} />
+      <MessageLine text={state.err_msg} style={[SharedStyles.instructions, styles.message]} />
+      {state.can_retry && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={TRY_AGAIN_TEXT}
+          onPress={() => void controller.try_again()}
+          style={({ pressed }) => [
+            SharedStyles.btn,
+            SharedStyles.btn_transparent,
+            styles.retry,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={SharedStyles.btn_text}>{TRY_AGAIN_TEXT}</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -49,4 +64,6 @@ const styles = StyleSheet.create({
   page: { backgroundColor: '#111111', paddingHorizontal: 24 },
   heading: { color: '#ffffff' },
   message: { color: '#bbbbbb' },
+  retry: { borderColor: '#bbbbbb', minWidth: 160 },
+  pressed: { opacity: 0.6 },
 });
