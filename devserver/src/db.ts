@@ -105,7 +105,8 @@ CREATE TABLE IF NOT EXISTS call_members (
   granted_seconds INTEGER NOT NULL DEFAULT 0,
   joined_at TEXT NOT NULL,
   stream_at TEXT,
-  left_at TEXT
+  left_at TEXT,
+  charged_at TEXT
 );
 CREATE INDEX IF NOT EXISTS call_members_by_call ON call_members(call_id);
 CREATE INDEX IF NOT EXISTS call_members_by_user ON call_members(user_id, state);
@@ -139,6 +140,7 @@ const ADDED_COLUMNS: readonly (readonly [table: string, column: string, declarat
   ['call_members', 'seconds_counted', 'INTEGER NOT NULL DEFAULT 0'],
   ['call_members', 'granted_seconds', 'INTEGER NOT NULL DEFAULT 0'],
   ['call_members', 'stream_at', 'TEXT'],
+  ['call_members', 'charged_at', 'TEXT'],
 ];
 
 function addMissingColumns(db: DevDatabase): void {
@@ -146,14 +148,58 @@ function addMissingColumns(db: DevDatabase): void {
     const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
     if (!columns.some((known) => known.name === column)) {
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+      // Calls that ended before the server charged them were counted by the app's seconds.
+      if (column === 'charged_at') {
+        db.exec(`UPDATE call_members SET charged_at = joined_at
+          WHERE call_id IN (SELECT id FROM calls WHERE ended_at IS NOT NULL)`);
+      }
     }
   }
 }
 
+function canWrite(target: string): boolean {
+  try {
+    fs.accessSync(target, fs.constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Why a database file could not be opened or written, in words that point at the fix. */
+function whyUnusable(file: string, error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  const folder = path.dirname(file);
+  if (code === 'ENOTDIR' || code === 'EEXIST') return 'a part of its folder path is a file';
+  if (code === 'EACCES' || code === 'EPERM') return `no permission to make its folder ${folder}`;
+  if (code === 'EROFS') return 'the file system is read-only';
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  if (stat?.isDirectory()) return 'that path is a folder';
+  if (code === 'SQLITE_NOTADB') return 'the file is not an SQLite database';
+  if (stat && !canWrite(file)) return 'the file is read-only';
+  if (!canWrite(folder)) {
+    return `its folder ${folder} is not writable (SQLite keeps its journal beside the file)`;
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return message.replace(/\s+/g, ' ');
+}
+
 /** Opens (and on first start creates) the one database file, with its schema and option lists. */
 export function openDatabase(file: string): DevDatabase {
-  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
+  const resolved = path.resolve(file);
+  let db: DevDatabase | undefined;
+  try {
+    fs.mkdirSync(path.dirname(resolved), { recursive: true });
+    db = new Database(resolved);
+    prepareDatabase(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    throw new Error(`The database ${resolved} cannot be used: ${whyUnusable(resolved, error)}.`);
+  }
+}
+
+function prepareDatabase(db: DevDatabase): void {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
@@ -167,5 +213,4 @@ export function openDatabase(file: string): DevDatabase {
       titles.forEach((title, index) => seed.run(kind, String(index + 1), title, index + 1));
     }
   })();
-  return db;
 }

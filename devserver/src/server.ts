@@ -5,7 +5,7 @@ import { answerForm, isKnownAction, type Answer } from './actions';
 import { openDatabase, type DevDatabase } from './db';
 import { BodyError, readForm } from './multipart';
 import { serveStatic } from './static';
-import { STREAM_GRACE_MS, Store } from './store';
+import { Store } from './store';
 import { VideoRelay } from './video';
 
 export const ACTION_ENDPOINT = '/wp-admin/admin-ajax.php';
@@ -21,6 +21,14 @@ export interface DevServerOptions {
   dailySeconds?: number;
   /** How long a search waits for its app to open the call's event stream, in milliseconds. */
   streamGraceMs?: number;
+  /** How long a paired member's event stream may stay away before the member has left. */
+  reconnectGraceMs?: number;
+  /** How long past its allowance a call may run before the back-end ends it. */
+  allowanceGraceMs?: number;
+  /** How long a request body may take to arrive after its headers, in milliseconds. */
+  bodyTimeoutMs?: number;
+  /** A name besides loopback that the back-end answers to in the Host header. */
+  hostName?: string;
   /** The clock, for tests. */
   now?: () => Date;
   /** One line per request; never given field values. Defaults to the console. */
@@ -34,7 +42,29 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
+/** A body that arrives more slowly than this is refused. */
+export const BODY_TIMEOUT_MS = 5_000;
+
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * Whether the Host header names this back-end: a loopback name or address, or the name it was
+ * started for. Anything else may be a page on another name reaching a server on this machine.
+ */
+export function isOwnHost(host: string | undefined, hostName: string | undefined): boolean {
+  if (host === undefined) return false;
+  if (LOOPBACK_HOST.test(host)) return true;
+  if (!hostName) return false;
+  const given = host.toLowerCase();
+  const own = hostName.toLowerCase();
+  return (
+    given === own || (given.startsWith(`${own}:`) && /^\d{1,5}$/.test(given.slice(own.length + 1)))
+  );
+}
+
 function sendJson(res: http.ServerResponse, status: number, body: Answer): void {
+  // A late refusal (a body timed out after its answer) has nothing left to say.
+  if (res.headersSent) return;
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -48,6 +78,17 @@ function refuse(res: http.ServerResponse, status: number, error: string): void {
   sendJson(res, status, { status: 'error', error });
 }
 
+/** Refuses and closes the connection, so the rest of the request body is never read. */
+export function refuseAndClose(res: http.ServerResponse, status: number, error: string): void {
+  if (!res.headersSent) res.setHeader('Connection', 'close');
+  refuse(res, status, error);
+}
+
+function hasBody(req: http.IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
 async function answerAction(
   store: Store,
   req: http.IncomingMessage,
@@ -59,9 +100,9 @@ async function answerAction(
     form = await readForm(req);
   } catch (error) {
     const body = error instanceof BodyError ? error : new BodyError('Bad request.', 400);
-    if (body.httpStatus === 413) res.setHeader('Connection', 'close');
     log(`POST ${ACTION_ENDPOINT} refused: ${body.message}`);
-    refuse(res, body.httpStatus, body.message);
+    if (body.httpStatus === 413) refuseAndClose(res, body.httpStatus, body.message);
+    else refuse(res, body.httpStatus, body.message);
     return;
   }
   const action = form.firstName === 'action' ? (form.value('action') ?? '') : '';
@@ -91,12 +132,12 @@ async function answerAction(
 export async function createDevServer(options: DevServerOptions): Promise<DevServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const db = openDatabase(options.dbPath);
-  const store = new Store(
-    db,
-    options.dailySeconds ?? 60,
-    options.now ?? (() => new Date()),
-    options.streamGraceMs ?? STREAM_GRACE_MS,
-  );
+  const store = new Store(db, options.dailySeconds ?? 60, options.now ?? (() => new Date()), {
+    streamGraceMs: options.streamGraceMs,
+    reconnectGraceMs: options.reconnectGraceMs,
+    allowanceGraceMs: options.allowanceGraceMs,
+  });
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
   store.endCallsFromBefore();
   const relay = new VideoRelay(store);
 
@@ -129,13 +170,38 @@ export async function createDevServer(options: DevServerOptions): Promise<DevSer
     await serveStatic(options.webRoot, req, res, url.pathname);
   };
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer(
+    {
+      // Node's own bounds stay as a backstop behind the body timeout below.
+      headersTimeout: 10_000,
+      requestTimeout: 30_000,
+      connectionsCheckingInterval: 1_000,
+    },
+    (req, res) => {
+      if (!isOwnHost(req.headers.host, options.hostName)) {
+        log(`${req.method ?? ''} refused: not this server's host`);
+        refuseAndClose(res, 421, 'This server answers only to its own address.');
+        return;
+      }
+      if (hasBody(req)) {
+        const timer = setTimeout(() => {
+          log(`${req.method ?? ''} refused: the body did not arrive in time`);
+          refuseAndClose(res, 408, 'The request body did not arrive in time.');
+        }, bodyTimeoutMs);
+        req.once('end', () => clearTimeout(timer));
+        req.once('close', () => clearTimeout(timer));
+      }
+      handle(req, res);
+    },
+  );
+
+  function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
     route(req, res).catch((error: unknown) => {
       log(`${req.method ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent) refuse(res, 500, 'The server could not complete the request.');
-      else res.destroy();
+      else if (!res.writableEnded) res.destroy();
     });
-  });
+  }
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -146,6 +212,7 @@ export async function createDevServer(options: DevServerOptions): Promise<DevSer
       });
     });
   } catch (error) {
+    store.close();
     db.close();
     throw error;
   }
@@ -154,6 +221,7 @@ export async function createDevServer(options: DevServerOptions): Promise<DevSer
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
     closing ??= new Promise<void>((resolve, reject) => {
+      store.close();
       relay.closeAll();
       server.close((error) => {
         db.close();

@@ -71,7 +71,8 @@ export type CallEndedListener = (sessionId: string, leaverToken: string | undefi
 
 interface EndedCall {
   sessionId: string;
-  leaverToken: string;
+  /** None when the back-end itself ended the call (its time ran out). */
+  leaverToken: string | undefined;
 }
 
 interface SeekerRow {
@@ -93,8 +94,24 @@ interface WaitingRow extends SeekerRow {
   call_id: number;
   session_id: string;
   member_id: number;
+  granted_seconds: number;
   joined_at: string;
   stream_at: string | null;
+}
+
+interface UnchargedRow {
+  id: number;
+  user_id: number;
+  granted_seconds: number;
+  ended_at: string;
+}
+
+interface OpenMemberRow {
+  id: number;
+  call_id: number;
+  session_id: string;
+  token: string;
+  members: number;
 }
 
 interface MemberRow {
@@ -111,6 +128,25 @@ const FINISHED_STATES = new Set(['ended', 'logged', 'reported']);
 
 /** How long a search waits for its app to open the call's event stream. */
 export const STREAM_GRACE_MS = 10_000;
+
+/**
+ * How long a paired member's event stream may stay away before the member counts as gone: the
+ * app's own grace for an interrupted stream.
+ */
+export const RECONNECT_GRACE_MS = 10_000;
+
+/**
+ * How long past its allowance the back-end lets a call run before ending it. The app's clock
+ * starts only when the peer's picture arrives, so in a well-behaved call the app ends it first;
+ * the seconds charged never exceed the allowance either way.
+ */
+export const ALLOWANCE_GRACE_MS = 3_000;
+
+export interface StoreTiming {
+  streamGraceMs?: number;
+  reconnectGraceMs?: number;
+  allowanceGraceMs?: number;
+}
 
 function seekerOf(row: SeekerRow): Seeker {
   return {
@@ -161,13 +197,23 @@ export class Store {
   private readonly callEndedListeners: CallEndedListener[] = [];
   /** Call records whose app has the call's event stream open now. */
   private readonly streaming = new Set<number>();
+  /** Per paired call: ends it once its allowance has run out. */
+  private readonly allowanceTimers = new Map<number, NodeJS.Timeout>();
+  /** Per call record whose stream closed in a paired call: ends the call if it stays away. */
+  private readonly lossTimers = new Map<number, NodeJS.Timeout>();
+  private readonly streamGraceMs: number;
+  private readonly reconnectGraceMs: number;
+  private readonly allowanceGraceMs: number;
 
   constructor(
     readonly db: DevDatabase,
     private readonly dailySeconds: number,
     private readonly now: () => Date = () => new Date(),
-    private readonly streamGraceMs = STREAM_GRACE_MS,
+    timing: StoreTiming = {},
   ) {
+    this.streamGraceMs = timing.streamGraceMs ?? STREAM_GRACE_MS;
+    this.reconnectGraceMs = timing.reconnectGraceMs ?? RECONNECT_GRACE_MS;
+    this.allowanceGraceMs = timing.allowanceGraceMs ?? ALLOWANCE_GRACE_MS;
     this.statements = {
       userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
       userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
@@ -251,7 +297,8 @@ export class Store {
       // Calls with one member still in it, who is not the caller and neither reported by the
       // caller nor its reporter.
       waiting: db.prepare<[number, number, number], WaitingRow>(
-        `SELECT c.id AS call_id, c.session_id, m.id AS member_id, m.joined_at, m.stream_at,
+        `SELECT c.id AS call_id, c.session_id, m.id AS member_id, m.granted_seconds,
+           m.joined_at, m.stream_at,
            u.id AS user_id, ${SEEKER_COLUMNS}
          FROM calls c JOIN call_members m ON m.call_id = c.id JOIN users u ON u.id = m.user_id
          ${SEEKER_JOINS}
@@ -281,9 +328,27 @@ export class Store {
       pairedAt: db.prepare<[number], { paired_at: string | null; members: number }>(
         'SELECT MAX(joined_at) AS paired_at, COUNT(*) AS members FROM call_members WHERE call_id = ?',
       ),
-      finishMember: db.prepare<[string, number, number, string, number]>(
-        `UPDATE call_members SET state = ?, seconds_consumed = ?, seconds_counted = ?,
-           left_at = COALESCE(left_at, ?) WHERE id = ?`,
+      finishMember: db.prepare<[string, number, string, number]>(
+        `UPDATE call_members SET state = ?, seconds_consumed = ?, left_at = COALESCE(left_at, ?)
+         WHERE id = ?`,
+      ),
+      uncharged: db.prepare<[number], UnchargedRow>(
+        `SELECT m.id, m.user_id, m.granted_seconds, c.ended_at FROM call_members m
+         JOIN calls c ON c.id = m.call_id
+         WHERE m.call_id = ? AND m.charged_at IS NULL AND c.ended_at IS NOT NULL`,
+      ),
+      charge: db.prepare<[number, string, number]>(
+        'UPDATE call_members SET seconds_counted = ?, charged_at = ? WHERE id = ?',
+      ),
+      callsGoingOn: db.prepare<[], { id: number }>('SELECT id FROM calls WHERE ended_at IS NULL'),
+      callGoesOn: db.prepare<[number], { id: number }>(
+        'SELECT id FROM calls WHERE id = ? AND ended_at IS NULL',
+      ),
+      openMember: db.prepare<[number], OpenMemberRow>(
+        `SELECT m.id, m.call_id, c.session_id, m.token,
+           (SELECT COUNT(*) FROM call_members x WHERE x.call_id = m.call_id) AS members
+         FROM call_members m JOIN calls c ON c.id = m.call_id
+         WHERE m.id = ? AND m.state = 'in' AND c.ended_at IS NULL`,
       ),
       insertEvent: db.prepare<[number, string, string | null, number | null, string]>(
         `INSERT INTO call_events (member_id, kind, status, seconds, created_at)
@@ -429,18 +494,56 @@ export class Store {
     }
   }
 
-  /** At start-up nobody from before is on an event stream, so every call from before is over. */
+  /**
+   * At start-up nobody from before is on an event stream, so every call from before is over:
+   * its members are charged up to now, within what each was granted.
+   */
   endCallsFromBefore(): void {
     const at = this.stamp();
     this.db.transaction(() => {
+      const going = this.statements.callsGoingOn.all();
       this.statements.endAllCalls.run(at, at);
       this.statements.leaveAllCalls.run(at);
+      for (const call of going) this.charge(call.id);
     })();
   }
 
-  /** Ends a call because one member left or finished it; the others' tokens stop working too. */
+  /**
+   * Ends a call because one member left or finished it, or its time ran out; the others' tokens
+   * stop working too, and everyone in it is charged up to its end.
+   */
   private endCall(callId: number, at: string): void {
     this.statements.endCall.run(at, at, callId);
+    const timer = this.allowanceTimers.get(callId);
+    if (timer) clearTimeout(timer);
+    this.allowanceTimers.delete(callId);
+    this.charge(callId);
+  }
+
+  /**
+   * Charges each member of an ended call not yet charged: the wall time from the peer's joining
+   * to the call's end, at most the allowance granted for it and what is left of the day. What
+   * the app says it used plays no part.
+   */
+  private charge(callId: number): void {
+    const members = this.statements.uncharged.all(callId);
+    if (members.length === 0) return;
+    const paired = this.statements.pairedAt.get(callId);
+    const pairedAt =
+      paired && paired.members >= 2 && paired.paired_at !== null
+        ? Date.parse(paired.paired_at)
+        : undefined;
+    const at = this.stamp();
+    const day = utcDay(this.now());
+    for (const member of members) {
+      const wall =
+        pairedAt === undefined
+          ? 0
+          : Math.max(0, Math.ceil((Date.parse(member.ended_at) - pairedAt) / 1000));
+      const counted = Math.min(wall, member.granted_seconds, this.secondsAvailable(member.user_id));
+      this.statements.charge.run(counted, at, member.id);
+      if (counted > 0) this.statements.addUsage.run(member.user_id, day, counted);
+    }
   }
 
   private seeker(userId: number): Seeker {
@@ -455,16 +558,17 @@ export class Store {
    */
   startChat(userId: number): ChatGrant | undefined {
     const result = this.db
-      .transaction((): { grant: ChatGrant; ended: EndedCall[] } | undefined => {
-        const available = this.secondsAvailable(userId);
-        if (available <= 0) return undefined;
+      .transaction((): { grant?: ChatGrant; ended: EndedCall[] } => {
         const at = this.stamp();
         const ended: EndedCall[] = [];
+        // Leaving a call is charged first, so the allowance below is what is truly left.
         for (const member of this.statements.ownOpenMembers.all(userId)) {
           this.statements.leaveMember.run(at, member.id);
           this.endCall(member.call_id, at);
           ended.push({ sessionId: member.session_id, leaverToken: member.token });
         }
+        const available = this.secondsAvailable(userId);
+        if (available <= 0) return { ended };
         const graceStart = new Date(this.now().getTime() - this.streamGraceMs).toISOString();
         // Only a live search waits: its event stream is open, or its app has not had the time
         // to open it yet.
@@ -475,7 +579,12 @@ export class Store {
               this.streaming.has(row.member_id) ||
               (row.stream_at === null && row.joined_at >= graceStart),
           )
-          .map((row) => ({ ...seekerOf(row), callId: row.call_id, sessionId: row.session_id }));
+          .map((row) => ({
+            ...seekerOf(row),
+            callId: row.call_id,
+            sessionId: row.session_id,
+            granted: row.granted_seconds,
+          }));
         const partner = choosePartner(this.seeker(userId), waiting, this.now());
         let callId: number;
         let sessionId: string;
@@ -483,6 +592,8 @@ export class Store {
           callId = partner.callId;
           sessionId = partner.sessionId;
           this.statements.closeCall.run(at, callId);
+          const limit = Math.min(available, partner.granted, this.secondsAvailable(partner.userId));
+          this.limitCall(callId, sessionId, limit);
         } else {
           sessionId = randomText();
           callId = Number(this.statements.insertCall.run(sessionId, at).lastInsertRowid);
@@ -501,28 +612,46 @@ export class Store {
         return { grant, ended };
       })
       .immediate();
-    if (!result) return undefined;
     this.announce(result.ended);
     return result.grant;
   }
 
-  /**
-   * The seconds of a call that count against the allowance: at most the wall time from the
-   * peer's joining to the call's end (or now), the allowance granted for it and the day's rest.
-   */
-  private countable(userId: number, member: MemberRow, claimed: number): number {
-    const paired = this.statements.pairedAt.get(member.call_id);
-    if (!paired || paired.members < 2 || paired.paired_at === null) return 0;
-    const end = member.call_ended_at === null ? this.now() : new Date(member.call_ended_at);
-    const wall = Math.max(0, Math.ceil((end.getTime() - Date.parse(paired.paired_at)) / 1000));
-    return Math.min(claimed, wall, member.granted_seconds, this.secondsAvailable(userId));
+  /** A paired call is ended by the back-end once the smaller allowance of the two runs out. */
+  private limitCall(callId: number, sessionId: string, seconds: number): void {
+    const timer = setTimeout(
+      () => {
+        this.allowanceTimers.delete(callId);
+        this.endRunningCall(callId, sessionId, this.stamp(), undefined);
+      },
+      seconds * 1000 + this.allowanceGraceMs,
+    );
+    timer.unref();
+    this.allowanceTimers.set(callId, timer);
+  }
+
+  /** Ends a call that may still be going on, and tells its streams. */
+  private endRunningCall(
+    callId: number,
+    sessionId: string,
+    at: string,
+    leaver: { id: number; token: string } | undefined,
+  ): void {
+    const ended = this.db
+      .transaction((): EndedCall[] => {
+        if (!this.statements.callGoesOn.get(callId)) return [];
+        if (leaver) this.statements.leaveMember.run(at, leaver.id);
+        this.endCall(callId, at);
+        return [{ sessionId, leaverToken: leaver?.token }];
+      })
+      .immediate();
+    this.announce(ended);
   }
 
   /**
-   * Records how the caller finished one of its calls, ends that call and counts the seconds
-   * against today's allowance. Only the first finish of a call record counts; a repeated one
-   * (a retried request, or a log after an end) counts nothing again. False when the call record
-   * is not the caller's.
+   * Records how the caller finished one of its calls, ends that call (which charges everyone in
+   * it) and keeps the seconds the app reports beside the charge. Only the first finish of a call
+   * record is recorded; a repeated one (a retried request, or a log after an end) changes
+   * nothing. False when the call record is not the caller's.
    */
   finishCall(
     userId: number,
@@ -542,21 +671,13 @@ export class Store {
           this.statements.insertReport.run(member.id, userId, other?.user_id ?? null, at);
         };
         if (FINISHED_STATES.has(member.state)) {
-          // A report still keeps the two apart; nothing more is counted.
+          // A report still keeps the two apart; nothing more is recorded.
           if (outcome === 'report') report();
           return { ended: [] };
         }
-        const counted = this.countable(userId, member, seconds ?? 0);
-        this.statements.finishMember.run(
-          MEMBER_STATE[outcome],
-          seconds ?? 0,
-          counted,
-          at,
-          member.id,
-        );
+        this.statements.finishMember.run(MEMBER_STATE[outcome], seconds ?? 0, at, member.id);
         this.statements.insertEvent.run(member.id, outcome, status ?? null, seconds ?? null, at);
         if (outcome === 'report') report();
-        if (counted > 0) this.statements.addUsage.run(userId, utcDay(this.now()), counted);
         const ended = member.call_ended_at === null;
         this.endCall(member.call_id, at);
         return {
@@ -577,11 +698,38 @@ export class Store {
   /** The member's app opened the call's event stream: its search is live. */
   streamOpened(memberId: number): void {
     this.streaming.add(memberId);
+    const timer = this.lossTimers.get(memberId);
+    if (timer) clearTimeout(timer);
+    this.lossTimers.delete(memberId);
     this.statements.streamOpened.run(this.stamp(), memberId);
   }
 
-  /** The member's event stream closed: its search waits no longer (until the stream is back). */
+  /**
+   * The member's event stream closed: its search waits no longer (until the stream is back). In
+   * a paired call a stream that stays away past the reconnect grace is the member leaving, at
+   * the moment it closed.
+   */
   streamClosed(memberId: number): void {
     this.streaming.delete(memberId);
+    const member = this.statements.openMember.get(memberId);
+    if (!member || member.members < 2 || this.lossTimers.has(memberId)) return;
+    const closedAt = this.stamp();
+    const timer = setTimeout(() => {
+      this.lossTimers.delete(memberId);
+      if (!this.streaming.has(memberId)) {
+        this.endRunningCall(member.call_id, member.session_id, closedAt, member);
+      }
+    }, this.reconnectGraceMs);
+    timer.unref();
+    this.lossTimers.set(memberId, timer);
+  }
+
+  /** Stops the timers, for shutting down. */
+  close(): void {
+    for (const timer of [...this.allowanceTimers.values(), ...this.lossTimers.values()]) {
+      clearTimeout(timer);
+    }
+    this.allowanceTimers.clear();
+    this.lossTimers.clear();
   }
 }

@@ -17,7 +17,12 @@ interface Client {
 }
 
 function json(res: ServerResponse, status: number, error: string): void {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  if (res.headersSent) return;
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    // A refused body is not read to its end: the connection closes with the answer.
+    ...(status === 413 ? { Connection: 'close' } : {}),
+  });
   res.end(JSON.stringify({ status: 'error', error }));
 }
 
@@ -107,10 +112,18 @@ export class VideoRelay {
 
   /**
    * A call is over: the one who left it hears nothing more, the others hear that it left, and
-   * every stream of the call is closed, since its tokens no longer work.
+   * every stream of the call is closed, since its tokens no longer work. A call the back-end
+   * ended itself (its time ran out) has no leaver: each member hears the others leave.
    */
   private callEnded(sessionId: string, leaverToken: string | undefined): void {
     const clients = [...(this.sessions.get(sessionId)?.values() ?? [])];
+    if (leaverToken === undefined) {
+      for (const client of clients) {
+        for (const other of clients) {
+          if (other !== client) send(client, 'peer-left', { connectionId: other.connectionId });
+        }
+      }
+    }
     for (const client of clients) {
       if (client.token === leaverToken) this.drop(sessionId, client, true);
     }

@@ -57,7 +57,10 @@ export class TestClock {
 /** A real server on a free port with its own database file in a fresh folder. */
 export async function startHarness(
   dailySeconds = 60,
-  options: Pick<DevServerOptions, 'now' | 'streamGraceMs'> & { dir?: string } = {},
+  options: Pick<
+    DevServerOptions,
+    'now' | 'streamGraceMs' | 'reconnectGraceMs' | 'allowanceGraceMs' | 'bodyTimeoutMs' | 'hostName'
+  > & { dir?: string } = {},
 ): Promise<Harness> {
   const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-devserver-'));
   fs.mkdirSync(path.join(dir, 'web'), { recursive: true });
@@ -68,6 +71,10 @@ export async function startHarness(
     dailySeconds,
     now: options.now,
     streamGraceMs: options.streamGraceMs,
+    reconnectGraceMs: options.reconnectGraceMs,
+    allowanceGraceMs: options.allowanceGraceMs,
+    bodyTimeoutMs: options.bodyTimeoutMs,
+    hostName: options.hostName,
     log: () => {},
   });
   const endpoint = `${server.url.replace(/\/$/, '')}${ACTION_ENDPOINT}?action=`;

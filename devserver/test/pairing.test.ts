@@ -1,5 +1,14 @@
 import { TIME_LIMIT_MESSAGE } from '../src/actions';
-import { ACTIONS, startHarness, TestClock, type Harness, type TestUser } from './helpers';
+import {
+  ACTIONS,
+  connectStream,
+  eventsUrl,
+  startHarness,
+  TestClock,
+  type EventStream,
+  type Harness,
+  type TestUser,
+} from './helpers';
 
 interface Grant {
   session_insert_id: number;
@@ -11,12 +20,17 @@ interface Grant {
 let h: Harness;
 let clock: TestClock;
 let serial = 0;
+const open: EventStream[] = [];
+const RECONNECT_GRACE_MS = 300;
 
 beforeEach(async () => {
   clock = new TestClock();
-  h = await startHarness(60, { now: clock.now });
+  h = await startHarness(60, { now: clock.now, reconnectGraceMs: RECONNECT_GRACE_MS });
 });
-afterEach(() => h.stop());
+afterEach(async () => {
+  for (const stream of open.splice(0)) stream.close();
+  await h.stop();
+});
 
 async function users(count: number): Promise<TestUser[]> {
   const made: TestUser[] = [];
@@ -155,7 +169,7 @@ async function allowance(who: TestUser): Promise<number> {
 }
 
 describe('talk-time allowance', () => {
-  it('goes down with the seconds reported and refuses a search once used up', async () => {
+  it('goes down with the seconds talked and refuses a search once used up', async () => {
     const [a] = (await users(1)) as [TestUser];
     const spend = async (action: Finish, seconds: string): Promise<void> => {
       const call = await talk(a, Number(seconds));
@@ -220,14 +234,17 @@ describe('talk-time allowance', () => {
     expect(await allowance(a)).toBe(left);
   });
 
-  it('counts each member of a call on their own', async () => {
+  it('counts each member of a call within their own allowance', async () => {
     const [a, b] = (await users(2)) as [TestUser, TestUser];
+    const earlier = await talk(a, 40);
+    await finish(a, earlier, ACTIONS.update_session_status);
     const first = await search(a);
     const second = await search(b);
+    expect([first.user_seconds_available, second.user_seconds_available]).toEqual([20, 60]);
     clock.advance(30);
     await finish(a, first, ACTIONS.update_session_status, '30');
     await finish(b, second, ACTIONS.add_session_logs, '25');
-    expect([await allowance(a), await allowance(b)]).toEqual([30, 35]);
+    expect([await allowance(a), await allowance(b)]).toEqual([0, 30]);
   });
 
   it.each([['-5'], ['1.5'], ['lots'], ['']])('refuses a log of %j seconds', async (seconds) => {
@@ -239,5 +256,107 @@ describe('talk-time allowance', () => {
     ]);
     expect(reply.body.status).toBe('error');
     expect((await search(a)).user_seconds_available).toBe(60);
+  });
+});
+
+/** The two members of a fresh call, with their grants. */
+async function pair(): Promise<{ a: TestUser; b: TestUser; ga: Grant; gb: Grant }> {
+  const [a, b] = (await users(2)) as [TestUser, TestUser];
+  const ga = await search(a);
+  const gb = await search(b);
+  expect(gb.session_id).toBe(ga.session_id);
+  return { a, b, ga, gb };
+}
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+type Leave = (call: Awaited<ReturnType<typeof pair>>) => Promise<unknown>;
+
+const WAYS_TO_LEAVE: [string, Leave][] = [
+  ['ending it without seconds', ({ a, ga }) => finish(a, ga, ACTIONS.update_session_status)],
+  ['ending it with 0 seconds', ({ a, ga }) => finish(a, ga, ACTIONS.update_session_status, '0')],
+  ['logging 0 seconds', ({ a, ga }) => finish(a, ga, ACTIONS.add_session_logs, '0')],
+  ['logging 1 second', ({ a, ga }) => finish(a, ga, ACTIONS.add_session_logs, '1')],
+  ['logging more than talked', ({ a, ga }) => finish(a, ga, ACTIONS.add_session_logs, '50')],
+  ['reporting the peer', ({ a, ga }) => finish(a, ga, ACTIONS.report_user)],
+  ['"Next": a new search', ({ a }) => h.act(a, ACTIONS.init_chat)],
+  ['the peer ending it', ({ b, gb }) => finish(b, gb, ACTIONS.update_session_status, '0')],
+  [
+    'its event stream closing for good',
+    async ({ ga, gb }) => {
+      const leaver = await connectStream(h, ga, open);
+      const peer = await connectStream(h, gb, open);
+      await leaver.stream.next('peer-joined');
+      leaver.stream.close();
+      await peer.stream.next('peer-left');
+      // The grace for a reconnection passes while the peer stays in the call.
+      clock.advance(5);
+      await pause(RECONNECT_GRACE_MS * 3);
+      expect((await fetch(eventsUrl(h, gb))).status).toBe(403);
+    },
+  ],
+];
+
+describe('talk time counted by the server', () => {
+  it.each(WAYS_TO_LEAVE)(
+    'charges both the wall time talked, whatever the app says, when one leaves by %s',
+    async (_way, leave) => {
+      const call = await pair();
+      clock.advance(8);
+      await leave(call);
+      // What either app reports afterwards changes nothing.
+      clock.advance(7);
+      await finish(call.a, call.ga, ACTIONS.add_session_logs, '0');
+      await finish(call.b, call.gb, ACTIONS.add_session_logs, '15');
+      expect([await allowance(call.a), await allowance(call.b)]).toEqual([52, 52]);
+    },
+  );
+
+  it('keeps what the app reported beside what it charged', async () => {
+    const { a, ga } = await pair();
+    clock.advance(8);
+    await finish(a, ga, ACTIONS.add_session_logs, '3');
+    const row = h.server.db
+      .prepare('SELECT seconds_consumed, seconds_counted FROM call_members WHERE id = ?')
+      .get(ga.session_insert_id);
+    expect(row).toEqual({ seconds_consumed: 3, seconds_counted: 8 });
+  });
+
+  it('counts a reconnection within the grace as the call going on', async () => {
+    const { a, ga, gb } = await pair();
+    const first = await connectStream(h, ga, open);
+    await connectStream(h, gb, open);
+    first.stream.close();
+    await pause(RECONNECT_GRACE_MS / 3);
+    await connectStream(h, ga, open);
+    await pause(RECONNECT_GRACE_MS * 2);
+    clock.advance(20);
+    expect((await fetch(eventsUrl(h, gb))).status).toBe(200);
+    await finish(a, ga, ACTIONS.update_session_status);
+    expect(await allowance(a)).toBe(40);
+  });
+});
+
+describe('an allowance that runs out', () => {
+  it('ends the call on the server: both hear the other leave and their tokens stop working', async () => {
+    // The real clock: the call's timer runs in real time.
+    await h.stop();
+    h = await startHarness(1, { allowanceGraceMs: 0 });
+    const { a, b, ga, gb } = await pair();
+    const first = await connectStream(h, ga, open);
+    const second = await connectStream(h, gb, open);
+    await first.stream.next('peer-joined');
+    const started = Date.now();
+    expect(await first.stream.next('peer-left', 3000)).toEqual({ connectionId: second.id });
+    expect(await second.stream.next('peer-left', 3000)).toEqual({ connectionId: first.id });
+    expect(Date.now() - started).toBeLessThan(2000);
+    for (const grant of [ga, gb]) expect((await fetch(eventsUrl(h, grant))).status).toBe(403);
+    // Neither app said anything, and both were charged the allowance.
+    for (const who of [a, b]) {
+      expect((await h.act(who, ACTIONS.init_chat)).body).toEqual({
+        status: 'error',
+        error: TIME_LIMIT_MESSAGE,
+      });
+    }
   });
 });
