@@ -237,14 +237,25 @@ export function decodePreference(response: ActionResponse): Decoded<PreferenceDa
 }
 
 /**
- * The allowance as the countdown takes it: a whole number, or decimal text that reads as one
- * ("60", " 60 ", "60.0"), kept as it came. Anything else (missing, null, a fraction) would give a
- * clock that never reaches zero.
+ * The allowance as the countdown takes it. A whole number, or decimal text that reads as one
+ * ("60", " 60 ", "60.0"), is kept as it came; a fraction counts its whole seconds (60.5 and
+ * "60.5" count 60), as the countdown steps by whole seconds and would never reach zero otherwise.
+ * Anything else, and a count beyond what a number holds exactly (1e300, hundreds of digits), is
+ * no allowance: the clock could not show it.
  */
 export function allowanceOf(value: unknown): Allowance | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\s*-?\d+(\.0+)?\s*$/.test(value)) return value;
-  return null;
+  const given = typeof value === 'number' || isDecimalText(value) ? value : null;
+  if (given === null) return null;
+  const seconds = Number(given);
+  const whole = Math.trunc(seconds);
+  if (!Number.isSafeInteger(whole)) return null;
+  if (whole === seconds) return given;
+  // The whole seconds of a fraction between -1 and 0 are zero, never "-0".
+  return whole === 0 ? 0 : whole;
+}
+
+function isDecimalText(value: unknown): value is string {
+  return typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value);
 }
 
 export function decodeCall(response: ActionResponse): Decoded<CallGrant> {

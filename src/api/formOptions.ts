@@ -5,7 +5,8 @@ import { asRecord, asText, listEntries, type Identifier } from './values';
 export interface FormOption {
   id: Identifier;
   title: string;
-  icon?: unknown;
+  /** The picture's web address, when the server sent one. */
+  icon?: string;
 }
 
 /** The three lists of `form_meta`; a list that is missing or not a list is empty. */
@@ -13,6 +14,19 @@ export interface FormMeta {
   race: FormOption[];
   religions: FormOption[];
   std: FormOption[];
+}
+
+/** An http or https address with a host, and nothing around it. */
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+\S*$/i;
+
+/**
+ * An option's icon as the address of its picture: a web address, or a record holding one as
+ * `uri`. Anything else (a word, a local file, a bundled picture's number) draws no picture.
+ */
+export function iconAddress(icon: unknown): string | null {
+  const record = asRecord(icon);
+  const uri = record !== null && !Array.isArray(record) ? record.uri : icon;
+  return typeof uri === 'string' && WEB_ADDRESS.test(uri) ? uri : null;
 }
 
 /** The entries of a list that carry an id; a list that is missing or not a list is empty. */
@@ -24,7 +38,8 @@ export function optionList(value: unknown): FormOption[] {
       continue;
     }
     const option: FormOption = { id: fields.id, title: asText(fields.title) };
-    if (fields.icon !== undefined && fields.icon !== null) option.icon = fields.icon;
+    const icon = iconAddress(fields.icon);
+    if (icon !== null) option.icon = icon;
     options.push(option);
   }
   return options;

@@ -143,9 +143,10 @@ describe('the status machine', () => {
     ['null', null],
     ['a word', 'soon'],
     ['the empty text', ''],
-    ['a fraction', 30.5],
-    ['the text of a fraction', '30.5'],
     ['a number in exponent form', '6e1'],
+    ['a number beyond whole seconds held exactly', 1e300],
+    ['the first whole number not held exactly', 2 ** 53],
+    ['a text of 400 digits', '9'.repeat(400)],
     ['a record', { seconds: 60 }],
   ])('refuses a start whose allowance is %s', async (_case, seconds) => {
     const made = await formWithNext();

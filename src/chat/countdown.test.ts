@@ -66,6 +66,29 @@ describe('the countdown', () => {
     expect(made.chat.getState()).toMatchObject({ seconds_remaining: 89, time_string: '00:01:29' });
   });
 
+  it.each<[string, number | string, string, number | null]>([
+    ['a fraction', 60.5, '00:00:59', 60],
+    ['the text of a fraction', '60.5', '00:00:59', 60],
+    ['a fraction under one', 0.5, '00:00:00', 0],
+    ['a negative fraction', -60.5, '00:01:01', null],
+  ])(
+    'counts the whole seconds of %s: %p shows %p after one tick, logs %p at the time limit',
+    async (_case, seconds, shown, logged) => {
+      const made = await withPeer(seconds);
+      made.timers.tick(1);
+      expect(made.chat.getState().time_string).toBe(shown);
+      made.timers.tick(logged ?? 200);
+      if (logged === null) {
+        expect(made.server.methods()).not.toContain('add_session_logs');
+        return;
+      }
+      expect(fieldsOf(made, 'add_session_logs')).toEqual([
+        ['input_call_id', 41],
+        ['input_seconds_consumed', logged],
+      ]);
+    },
+  );
+
   it('counts a negative allowance up and never reaches the time limit', async () => {
     const made = await withPeer(-60);
     made.timers.tick(1);
