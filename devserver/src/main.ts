@@ -32,12 +32,22 @@ async function main(): Promise<void> {
   const webRoot = path.resolve(
     process.env.TAVORIN_DEV_WEB_ROOT || path.join(PROJECT_ROOT, 'dist', 'web'),
   );
+  const hostName = process.env.TAVORIN_DEV_HOST || undefined;
+  if (
+    hostName !== undefined &&
+    !/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i.test(hostName)
+  ) {
+    throw new Error(
+      `TAVORIN_DEV_HOST must be a host name such as dev.example.test, not "${hostName}".`,
+    );
+  }
 
-  const server = await createDevServer({ port, dbPath, webRoot, dailySeconds });
+  const server = await createDevServer({ port, dbPath, webRoot, dailySeconds, hostName });
   console.log(`Tavorin devserver: open ${server.url}`);
   console.log(`  database ${dbPath}`);
   console.log(`  web build ${webRoot}`);
   console.log(`  talk time ${dailySeconds} s per user and day`);
+  if (hostName) console.log(`  answers to the host ${hostName} besides loopback`);
   if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
     console.log('  (no index.html there yet: run npm run export:web)');
   }

@@ -124,6 +124,12 @@ const PAIRS: [string, Person, Person, boolean][] = [
     true,
   ],
   [
+    '40 on the day, for 36 to 40',
+    { wants: { gender: 'Male', ages: [36, 40] } },
+    { profile: { gender: 'Male', dob: '1986-06-15' } },
+    true,
+  ],
+  [
     'the waiting one is older than the newcomer looks for',
     { profile: { gender: 'Male', dob: '1960-01-01' } },
     { wants: { gender: 'Male', ages: [18, 60] } },
