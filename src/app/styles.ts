@@ -18,9 +18,9 @@ export const SharedStyles = StyleSheet.create({
   },
   row: { paddingHorizontal: 15, paddingVertical: 10 },
   table_row: { flexDirection: 'row', alignItems: 'center' },
+  table_cell: { flex: 1 },
   box_float: { flex: 1 },
   box_btn: {
-    flex: 1,
     margin: 8,
     paddingVertical: 18,
     alignItems: 'center',
@@ -34,7 +34,9 @@ export const SharedStyles = StyleSheet.create({
   instructions: { textAlign: 'center', color: '#333333', marginBottom: 5 },
   label: { fontSize: 15, color: '#222222', marginBottom: 4 },
   text_mute: { color: TEXT_MUTED },
+  text_center: { textAlign: 'center' },
   text_link: { fontSize: 12, textAlign: 'center', color: TEXT_MUTED },
+  text_red: { color: BRAND_COLOUR },
   err_msg_text: { textAlign: 'center', color: '#555555', marginVertical: 8 },
   text_input: {
     height: 44,

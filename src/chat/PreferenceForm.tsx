@@ -97,7 +97,7 @@ function PreferenceForm({
   };
   return (
     <View style={[styles.panel, panelInsets]} testID="preference-form">
-      <Text style={styles.heading} role="heading">
+      <Text style={[SharedStyles.text_center, styles.heading]} role="heading">
         YOUR PREFERENCE
       </Text>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: '#f2f2f2',
   },
-  heading: { fontWeight: 'bold', textAlign: 'center', fontSize: 16, marginBottom: 8 },
+  heading: { fontWeight: 'bold', fontSize: 16, marginBottom: 8 },
   scroll: { flex: 1 },
   scrollContent: { paddingBottom: 12 },
   ages: { marginBottom: 4, color: '#333333' },

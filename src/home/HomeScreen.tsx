@@ -7,7 +7,7 @@ import { send_action } from '../api/protocol';
 import type { NavigationHandle } from '../app/navigation/ScreenRouter';
 import { ScreenRouter } from '../app/navigation/ScreenRouter';
 import type { RouteName } from '../app/navigation/routes';
-import { BRAND_COLOUR, SharedStyles } from '../app/styles';
+import { SharedStyles } from '../app/styles';
 import { type ScreenProps, useController } from '../app/useController';
 import homeBackground from '../Components/UI/Images/home_bg.jpg';
 import { showAlert } from '../platform/alerts';
@@ -69,7 +69,7 @@ export function HomeScreen({ deps }: ScreenProps<HomeDeps>) {
         ]}
         testID="home-content"
       >
-        <Text style={styles.notice}>{HOME_NOTICE}</Text>
+        <Text style={[SharedStyles.text_center, styles.notice]}>{HOME_NOTICE}</Text>
         <View style={styles.tiles}>
           {TILE_ROWS.map((row) => (
             <View key={row[0].label} style={SharedStyles.table_row}>
@@ -79,10 +79,18 @@ export function HomeScreen({ deps }: ScreenProps<HomeDeps>) {
                   onPress={() => controller.openRoute(tile.route)}
                   accessibilityRole="button"
                   accessibilityLabel={tile.label}
-                  style={({ pressed }) => [SharedStyles.box_btn, pressed && styles.pressed]}
+                  style={({ pressed }) => [
+                    SharedStyles.table_cell,
+                    SharedStyles.box_btn,
+                    pressed && styles.pressed,
+                  ]}
                 >
-                  <FontAwesome name={tile.glyph} size={30} style={styles.glyph} />
-                  <Text style={styles.tileLabel}>{tile.label}</Text>
+                  <FontAwesome
+                    name={tile.glyph}
+                    size={30}
+                    style={[SharedStyles.text_red, SharedStyles.text_center]}
+                  />
+                  <Text style={[SharedStyles.text_center, styles.tileLabel]}>{tile.label}</Text>
                 </Pressable>
               ))}
             </View>
@@ -109,14 +117,12 @@ const styles = StyleSheet.create({
   notice: {
     fontSize: 11,
     fontWeight: 'bold',
-    textAlign: 'center',
     paddingHorizontal: 15,
     paddingTop: 10,
     paddingBottom: 4,
   },
   tiles: { paddingHorizontal: 7 },
-  glyph: { color: BRAND_COLOUR, textAlign: 'center' },
-  tileLabel: { textAlign: 'center', marginTop: 6, color: '#222222' },
+  tileLabel: { marginTop: 6, color: '#222222' },
   pressed: { backgroundColor: '#f6f6f6' },
   link: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
 });

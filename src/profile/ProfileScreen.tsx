@@ -59,7 +59,7 @@ export function ProfileScreen({ navigation, deps }: ProfileScreenProps & ScreenP
             pressed && styles.pressed,
           ]}
         >
-          <Text style={styles.buttonText}>Edit Profile</Text>
+          <Text style={[SharedStyles.text_center, styles.buttonText]}>Edit Profile</Text>
         </Pressable>
       </View>
     </ScrollView>
@@ -74,6 +74,6 @@ const styles = StyleSheet.create({
   labelBox: { minWidth: 96, paddingRight: 12 },
   value: { flexShrink: 1, textAlign: 'right', fontSize: 15 },
   button: { alignSelf: 'center', minWidth: 160, minHeight: 44, marginTop: 24, paddingVertical: 8 },
-  buttonText: { fontSize: 13, color: TEXT_MUTED, textAlign: 'center' },
+  buttonText: { fontSize: 13, color: TEXT_MUTED },
   pressed: { opacity: 0.6 },
 });
