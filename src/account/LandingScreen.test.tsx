@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { UPDATING_DEVICE_TEXT } from './LandingController';
@@ -6,24 +7,26 @@ import { LandingScreen } from './LandingScreen';
 import { fakeNavigation } from '../../test/fakes';
 import { ScriptedServer } from '../../test/scriptedServer';
 
+const Stack = createStackNavigator();
 const RECORD = JSON.stringify({ email: 'ann@example.test', fb_id: '1' });
 
 test('a failed device update offers "Try again", which reports the device once more', async () => {
   const server = new ScriptedServer();
   const navigation = fakeNavigation();
   const logout = jest.fn();
+  const deps = {
+    send: server.send,
+    navigation,
+    readSession: async () => RECORD,
+    applyIdentity: () => undefined,
+    getUniqueId: async () => 'device-7',
+    logout,
+  };
   await render(
     <NavigationContainer>
-      <LandingScreen
-        deps={{
-          send: server.send,
-          navigation,
-          readSession: async () => RECORD,
-          applyIdentity: () => undefined,
-          getUniqueId: async () => 'device-7',
-          logout,
-        }}
-      />
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Landing">{() => <LandingScreen deps={deps} />}</Stack.Screen>
+      </Stack.Navigator>
     </NavigationContainer>,
   );
   expect(await screen.findByText(UPDATING_DEVICE_TEXT)).toBeOnTheScreen();
