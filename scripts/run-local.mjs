@@ -1,6 +1,12 @@
 // Runs the whole app on this machine: builds the browser version for the local back-end, then
 // starts the back-end, which serves the build and the action endpoint from one origin.
-import { spawn, spawnSync } from 'node:child_process';
+// `--no-build` serves the build already in the web root.
+//
+// SIGINT and SIGTERM stop everything it started: each child runs in a process group of its own
+// (the build's bundler and the back-end's TypeScript runner start children of their own), the
+// signal goes to that whole group, and this script exits once the child has.
+import { spawn } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 
 import { ROOT } from './expo-env.mjs';
@@ -8,22 +14,67 @@ import { ROOT } from './expo-env.mjs';
 const port = process.env.TAVORIN_DEV_PORT || '8080';
 // The build goes where the back-end serves it from, so two instances on two ports keep their own.
 const webRoot = path.resolve(ROOT, process.env.TAVORIN_DEV_WEB_ROOT || 'dist/web');
+const build = !process.argv.slice(2).includes('--no-build');
 
-const build = spawnSync(
-  process.execPath,
-  [path.join(ROOT, 'scripts/export.mjs'), 'web', '--port', port, '--out', webRoot],
-  { cwd: ROOT, stdio: 'inherit' },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+let child = null;
+let stoppedBy = null;
 
-const server = spawn(
-  process.execPath,
+function signalChild(signal) {
+  if (child === null || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group is gone already.
+  }
+}
+
+function stop(signal) {
+  stoppedBy ??= signal;
+  if (child === null) process.exit(128 + os.constants.signals[signal]);
+  signalChild(signal);
+}
+
+for (const signal of SIGNALS) process.on(signal, () => stop(signal));
+
+// npm runs this script through a shell, which dies of a SIGTERM sent to npm without passing it
+// on: a new parent (the orphan's reaper) means whoever started this has gone, so stop too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 250).unref();
+// Whatever way this script ends, nothing it started is left behind.
+process.on('exit', () => signalChild('SIGTERM'));
+
+function run(args, env) {
+  return new Promise((resolve) => {
+    child = spawn(process.execPath, args, {
+      cwd: ROOT,
+      env,
+      detached: true,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.on('error', (error) => {
+      console.error(`Could not start ${args[0]}: ${error.message}`);
+      resolve(1);
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+if (build) {
+  const status = await run(
+    [path.join(ROOT, 'scripts/export.mjs'), 'web', '--port', port, '--out', webRoot],
+    process.env,
+  );
+  child = null;
+  if (stoppedBy !== null) process.exit(128 + os.constants.signals[stoppedBy]);
+  if (status !== 0) process.exit(status);
+}
+
+const status = await run(
   [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), path.join(ROOT, 'devserver/src/main.ts')],
-  {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, TAVORIN_DEV_PORT: port, TAVORIN_DEV_WEB_ROOT: webRoot },
-  },
+  { ...process.env, TAVORIN_DEV_PORT: port, TAVORIN_DEV_WEB_ROOT: webRoot },
 );
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+child = null;
+process.exit(status);

@@ -52,14 +52,18 @@ async function main(): Promise<void> {
     console.log('  (no index.html there yet: run npm run export:web)');
   }
 
+  // A signal to the process group comes twice, once more relayed by the TypeScript runner: the
+  // second signal must not cut the first one's clean close short.
+  let stopping = false;
   const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
 }
 
 main().catch((error: unknown) => {
