@@ -221,14 +221,15 @@ export function SectionedMultiSelect({
             style={StyleSheet.absoluteFill}
           />
           <View ref={focusOnShow} style={styles.card} accessibilityViewIsModal>
-            <Text accessibilityRole="header" style={styles.title}>
+            {/* The list's title ranks under the screen's, its sections under it. */}
+            <Text accessibilityRole="header" aria-level={2} style={styles.title}>
               {accessibilityLabel}
             </Text>
             <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
               {sectionsOf(items).map((section) => (
                 <View key={section.key}>
                   {section.title !== null && (
-                    <Text accessibilityRole="header" style={styles.heading}>
+                    <Text accessibilityRole="header" aria-level={3} style={styles.heading}>
                       {section.title}
                     </Text>
                   )}

@@ -4,6 +4,7 @@ import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { send_action } from '../api/protocol';
 import { openWhenLoaded, prepareBranch } from '../app/navigation/branches';
 import { type NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
+import { useScreenTitleRef } from '../app/navigation/screenTitle';
 import { logout, StoredSession } from '../app/storedSession';
 import { SharedStyles } from '../app/styles';
 import { type ScreenProps, useController } from '../app/useController';
@@ -38,7 +39,14 @@ export function LandingScreen({ deps }: ScreenProps<LandingDeps>) {
   return (
     <View style={[SharedStyles.container, styles.page]}>
       <StatusBar barStyle="light-content" backgroundColor="#000000" />
-      <Text style={[SharedStyles.welcome, styles.heading]}>Tavorin</Text>
+      <Text
+        role="heading"
+        aria-level={1}
+        ref={useScreenTitleRef()}
+        style={[SharedStyles.welcome, styles.heading]}
+      >
+        Tavorin
+      </Text>
       <MessageLine text={state.err_msg} style={[SharedStyles.instructions, styles.message]} />
       {state.can_retry && (
         <Pressable

@@ -5,6 +5,7 @@ import { send_action } from '../api/protocol';
 import { GLOBAL } from '../app/global';
 import { openWhenLoaded, prepareBranch } from '../app/navigation/branches';
 import { type NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
+import { useScreenTitleRef } from '../app/navigation/screenTitle';
 import { StoredSession } from '../app/storedSession';
 import { BRAND_COLOUR, SharedStyles } from '../app/styles';
 import { type ScreenProps, useController } from '../app/useController';
@@ -36,7 +37,9 @@ export function LoginScreen({ deps }: ScreenProps<LoginDeps>) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column}>
       <StatusBar barStyle="light-content" backgroundColor="#000000" />
-      <Text style={styles.brand}>Tavorin</Text>
+      <Text role="heading" aria-level={1} ref={useScreenTitleRef()} style={styles.brand}>
+        Tavorin
+      </Text>
       <Text style={styles.tagline}>Quindle</Text>
       <Pressable
         onPress={() => {

@@ -21,6 +21,8 @@ import { RESTORING_TEXT, type ChatPublisherProperties, type ChatState } from './
 import type { ChatScreenController } from './ChatController';
 
 export const SEARCH_BANNER_TEXT = 'Searching for live users near you.';
+/** The clock's name for screen readers, followed by the time it shows. */
+export const CLOCK_NAME = 'Talk time left';
 
 interface VideoAreaProps {
   /** Room kept clear of the navigation bar at the bottom edge. */
@@ -74,7 +76,12 @@ function Banner({
 }) {
   return connected ? (
     <View style={[styles.banner, styles.clockBanner]}>
-      <Text style={styles.clockText} accessibilityLabel="Talk time left" accessibilityRole="timer">
+      {/* The name carries the time: a name alone would stand in for the digits. */}
+      <Text
+        style={styles.clockText}
+        accessibilityLabel={`${CLOCK_NAME} ${time}`}
+        accessibilityRole="timer"
+      >
         {time}
       </Text>
       {interrupted ? (

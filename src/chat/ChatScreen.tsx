@@ -1,9 +1,11 @@
 // The chat screen: one controller for the whole chat, shown as the preferences form, a loading
 // text or the call.
+import { useLayoutEffect, useRef } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 
 import { send_action } from '../api/protocol';
 import { CONFIG } from '../app/configuration';
+import { useFocusOwnTitle } from '../app/navigation/screenTitle';
 import { type ScreenProps, useController } from '../app/useController';
 import { showAlert, showConfirm } from '../platform/alerts';
 import { share } from '../platform/share';
@@ -36,10 +38,25 @@ function render_view(controller: ChatScreenController, state: ChatState) {
   return null;
 }
 
+/**
+ * The form, the loading text and the call replace each other, and the control that was pressed
+ * goes with them: focus goes back to the screen's title, as on a new screen.
+ */
+function useTitleFocusOnEachView(view: string) {
+  const focusTitle = useFocusOwnTitle();
+  const shown = useRef(view);
+  useLayoutEffect(() => {
+    if (shown.current === view) return;
+    shown.current = view;
+    focusTitle();
+  }, [view, focusTitle]);
+}
+
 export function ChatScreen({ deps }: ScreenProps<ChatDeps>) {
   const [controller, state] = useController(
     () => new ChatScreenController({ ...chatDeps(), ...deps }),
   );
+  useTitleFocusOnEachView(state.loaded ? state.status : 'loading');
 
   if (!state.loaded) {
     return (

@@ -97,7 +97,7 @@ function PreferenceForm({
   };
   return (
     <View style={[styles.panel, panelInsets]} testID="preference-form">
-      <Text style={[SharedStyles.text_center, styles.heading]} role="heading">
+      <Text style={[SharedStyles.text_center, styles.heading]} role="heading" aria-level={2}>
         YOUR PREFERENCE
       </Text>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>

@@ -11,6 +11,7 @@ import { SharedStyles } from '../app/styles';
 import { type ScreenProps, useController } from '../app/useController';
 import homeBackground from '../Components/UI/Images/home_bg.jpg';
 import { showAlert } from '../platform/alerts';
+import { pressOnEnter } from '../platform/focus';
 import * as location from '../platform/location';
 import * as permissions from '../platform/permissions';
 import { HomeController, type HomeDeps } from './HomeController';
@@ -96,8 +97,10 @@ export function HomeScreen({ deps }: ScreenProps<HomeDeps>) {
             </View>
           ))}
         </View>
+        {/* A link to a screen has no address, so Enter is handed to it here. */}
         <Pressable
           onPress={() => controller.openRoute('Terms')}
+          {...pressOnEnter(() => controller.openRoute('Terms'))}
           accessibilityRole="link"
           accessibilityLabel="Terms & Conditions"
           hitSlop={8}

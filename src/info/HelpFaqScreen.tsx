@@ -8,7 +8,7 @@ import { FAQ_ENTRIES, type FaqEntry } from './faq';
 export function render_faq(entries: readonly FaqEntry[]) {
   return entries.map((entry) => (
     <View key={entry.question} style={styles.entry}>
-      <Text role="heading" style={styles.question}>
+      <Text role="heading" aria-level={2} style={styles.question}>
         {entry.question}
       </Text>
       {entry.answers.map((answer, i) => (

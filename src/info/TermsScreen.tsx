@@ -9,7 +9,7 @@ import { termsSections, type TermsSection } from './terms';
 export function render_terms(sections: readonly TermsSection[]) {
   return sections.map((section, i) => (
     <View key={section.heading} style={i > 0 ? styles.gap : undefined}>
-      <Text role="heading" style={styles.text}>
+      <Text role="heading" aria-level={2} style={styles.text}>
         {section.heading}
       </Text>
       <Text style={styles.text}>{section.body}</Text>

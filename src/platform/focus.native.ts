@@ -1,7 +1,6 @@
-// On the phone the system draws focus and the back key closes panels; a screen reader's focus
-// moves to a panel as it opens.
-import { AccessibilityInfo, findNodeHandle } from 'react-native';
-import type { Component } from 'react';
+// On the phone the system draws focus, moves it with the keys and the back key closes panels; a
+// screen reader's focus is moved to a panel as it opens and to a screen's title as it shows.
+import { AccessibilityInfo, type HostInstance } from 'react-native';
 
 import type { FocusModule, FocusTarget } from './focusTypes';
 
@@ -9,19 +8,35 @@ export type { FocusTarget } from './focusTypes';
 
 export function installFocusRing(): void {}
 
-export function focusFirstIn(target: FocusTarget): boolean {
-  const handle =
-    target !== null && typeof target === 'object' ? findNodeHandle(target as Component) : null;
-  if (handle === null) return false;
-  AccessibilityInfo.setAccessibilityFocus(handle);
+// Through the renderer, which takes the view itself under either architecture (the older call
+// with a view's number reaches only the old one).
+function focusScreenReader(target: FocusTarget): boolean {
+  if (target === null || typeof target !== 'object') return false;
+  AccessibilityInfo.sendAccessibilityEvent(target as HostInstance, 'focus');
   return true;
 }
 
-export function rememberFocus(): () => void {
+export function focusFirstIn(target: FocusTarget): boolean {
+  return focusScreenReader(target);
+}
+
+export function focusTitle(target: FocusTarget): boolean {
+  return focusScreenReader(target);
+}
+
+export function rememberFocus(_within?: FocusTarget): () => void {
+  return () => undefined;
+}
+
+export function holdFocusIn(_target: FocusTarget): () => void {
   return () => undefined;
 }
 
 export function pressOnSpace(_press: () => void): Record<never, never> {
+  return {};
+}
+
+export function pressOnEnter(_press: () => void): Record<never, never> {
   return {};
 }
 
@@ -32,7 +47,10 @@ export function onEscapeKey(_handler: () => void): () => void {
 const _contract = {
   installFocusRing,
   focusFirstIn,
+  focusTitle,
   rememberFocus,
+  holdFocusIn,
   pressOnSpace,
+  pressOnEnter,
   onEscapeKey,
 } satisfies FocusModule;

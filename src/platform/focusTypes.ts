@@ -5,7 +5,16 @@ export type FocusTarget = unknown;
 export interface FocusModule {
   installFocusRing(): void;
   focusFirstIn(target: FocusTarget): boolean;
-  rememberFocus(): () => void;
+  /** Moves focus (and a screen reader's) to a screen's title, which is no control itself. */
+  focusTitle(target: FocusTarget): boolean;
+  /**
+   * Remembers what has focus now; the returned function puts focus back there unless focus has
+   * since gone elsewhere than `within` (a panel that closes) or nowhere.
+   */
+  rememberFocus(within?: FocusTarget): () => void;
+  /** Keeps Tab and Shift+Tab inside `target` until the returned function is called. */
+  holdFocusIn(target: FocusTarget): () => void;
   pressOnSpace(press: () => void): Record<never, never>;
+  pressOnEnter(press: () => void): Record<never, never>;
   onEscapeKey(handler: () => void): () => void;
 }

@@ -41,7 +41,18 @@ function useLatest<T>(value: T): { readonly current: T } {
   return ref;
 }
 
-function StreamVideo({ stream, muted }: { stream: MediaStream; muted: boolean }) {
+/** What a screen reader calls each picture. */
+export const VIDEO_NAMES = { publisher: 'Your camera', subscriber: "Your match's camera" };
+
+function StreamVideo({
+  stream,
+  muted,
+  name,
+}: {
+  stream: MediaStream;
+  muted: boolean;
+  name: string;
+}) {
   const attach = useCallback(
     (element: HTMLVideoElement | null) => {
       if (!element) return;
@@ -61,6 +72,7 @@ function StreamVideo({ stream, muted }: { stream: MediaStream; muted: boolean })
   );
   return createElement('video', {
     ref: attach,
+    'aria-label': name,
     muted,
     autoPlay: true,
     playsInline: true,
@@ -157,7 +169,7 @@ export function OTPublisher({ properties, eventHandlers, style }: VideoPublisher
 
   return (
     <View style={[styles.publisher, style]} testID="video-publisher">
-      {stream ? <StreamVideo stream={stream} muted /> : null}
+      {stream ? <StreamVideo stream={stream} muted name={VIDEO_NAMES.publisher} /> : null}
     </View>
   );
 }
@@ -187,7 +199,9 @@ export function OTSubscriber({ eventHandlers, style }: VideoSubscriberProps) {
 
   return (
     <View style={[styles.subscriber, style]} testID="video-subscriber">
-      {remote ? <StreamVideo stream={remote.stream} muted={false} /> : null}
+      {remote ? (
+        <StreamVideo stream={remote.stream} muted={false} name={VIDEO_NAMES.subscriber} />
+      ) : null}
     </View>
   );
 }

@@ -33,6 +33,12 @@ function header(title: string) {
   return screen.getByRole('heading', { name: title });
 }
 
+/** Without a header, the screen's own heading is the only one. */
+function expectNoHeader() {
+  const headings = screen.queryAllByRole('heading').map((node) => node.props.children as string);
+  expect(headings).toEqual(['Tavorin']);
+}
+
 const SESSION = { email: 'ann@example.test', fb_id: 10001, plan: 'x' };
 const never = () => new Promise<never>(() => undefined);
 
@@ -79,7 +85,7 @@ test('the first screen is the start screen, without a header', async () => {
   await render(<App />);
   expect(await screen.findByText('Updating device...')).toBeOnTheScreen();
   expect(screen.getByText('Tavorin')).toBeOnTheScreen();
-  expect(screen.queryByRole('heading')).not.toBeOnTheScreen();
+  expectNoHeader();
   expect(navigationRef.getCurrentRoute()?.name).toBe('Landing');
 });
 
@@ -87,7 +93,7 @@ test('without a stored session the sign-in screen opens, with no header', async 
   await render(<App />);
   expect(await screen.findByRole('button', { name: 'Login with Facebook' })).toBeOnTheScreen();
   expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
-  expect(screen.queryByRole('heading')).not.toBeOnTheScreen();
+  expectNoHeader();
   expect(screen.queryByText('Updating device...')).not.toBeOnTheScreen();
   expect(server.requests).toEqual([]);
 });
@@ -194,7 +200,7 @@ test('Logout erases the session, empties the identity and shows a fresh start sc
   await fireEvent.press(screen.getByRole('button', { name: /Logout/ }));
   // The new start screen finds no session and goes on to sign-in, sending nothing.
   expect(await screen.findByRole('button', { name: 'Login with Facebook' })).toBeOnTheScreen();
-  expect(screen.queryByRole('heading')).not.toBeOnTheScreen();
+  expectNoHeader();
   expect(GLOBAL.EMAIL).toBe('');
   expect(GLOBAL.FB_ID).toBe('');
   expect(await AsyncStorage.getItem(STORED_SESSION_KEY)).toBeNull();

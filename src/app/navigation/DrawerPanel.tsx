@@ -9,7 +9,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '../../platform/alerts';
-import { focusFirstIn, onEscapeKey, rememberFocus } from '../../platform/focus';
+import { focusFirstIn, holdFocusIn, onEscapeKey, rememberFocus } from '../../platform/focus';
 import { openAddress } from '../../platform/links';
 import { CONFIG } from '../configuration';
 import { GLOBAL } from '../global';
@@ -18,7 +18,10 @@ import { BRAND_COLOUR } from '../styles';
 import type { ScreenProps } from '../useController';
 import { DrawerController, type DrawerDeps } from './DrawerController';
 
-/** Opening moves focus into the drawer and Escape closes it; closing puts focus back. */
+/**
+ * Opening moves focus into the drawer, Tab and Shift+Tab go round inside it and Escape closes
+ * it; closing puts focus back where it was, unless an item opened a screen, whose title has it.
+ */
 function useDrawerFocus(
   panel: React.RefObject<View | null>,
   navigation: DrawerContentComponentProps['navigation'],
@@ -26,11 +29,13 @@ function useDrawerFocus(
   const open = useDrawerStatus() === 'open';
   useEffect(() => {
     if (!open) return undefined;
-    const restore = rememberFocus();
+    const restore = rememberFocus(panel.current);
     focusFirstIn(panel.current);
+    const release = holdFocusIn(panel.current);
     const stopEscape = onEscapeKey(() => navigation.closeDrawer());
     return () => {
       stopEscape();
+      release();
       restore();
     };
   }, [open, panel, navigation]);

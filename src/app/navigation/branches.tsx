@@ -13,11 +13,6 @@ function BrandPage() {
   );
 }
 
-// The sign-in branch comes with the start screen: the browser build would load the code it shares
-// with the main branch (the stack) at start-up anyway, and a new user needs it at once. Its
-// modules run only when it first shows.
-export { LoginBranch } from './LoginBranch';
-
 /** The main branch, with everything behind sign-in, loaded when first needed. */
 export const MainBranch = onDemand(
   () => import('./MainBranch').then((m) => m.MainBranch),
