@@ -42,6 +42,9 @@ function readData(event: Event): Record<string, unknown> | null {
   }
 }
 
+/** A call has two members: this one and one peer. Further connections listed are ignored. */
+const MAX_PEERS = 1;
+
 function textOf(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
@@ -173,10 +176,17 @@ export class VideoSessionHub {
   private onWelcome(data: Record<string, unknown> | null): void {
     const own = textOf(data?.connectionId);
     if (own === null) return;
-    const listed = Array.isArray(data?.peers) ? data.peers : [];
-    const peers = listed
-      .map(textOf)
-      .filter((peer): peer is string => peer !== null && peer !== own);
+    const listed = new Set<string>();
+    for (const item of Array.isArray(data?.peers) ? (data.peers as unknown[]) : []) {
+      const peer = textOf(item);
+      if (peer !== null && peer !== own) listed.add(peer);
+    }
+    // A peer already in the call stays while listed; others take only a free place.
+    const peers = this.peers.filter((peer) => listed.has(peer));
+    for (const peer of listed) {
+      if (peers.length >= MAX_PEERS) break;
+      if (!peers.includes(peer)) peers.push(peer);
+    }
     const reconnected = this.connectionId !== null;
     this.connectionId = own;
     // After a reconnection the relay's list is the truth: settle who left and who came meanwhile.
@@ -198,6 +208,7 @@ export class VideoSessionHub {
 
   private peerJoined(peer: string): void {
     if (peer === this.connectionId || this.peers.includes(peer)) return;
+    if (this.peers.length >= MAX_PEERS) return;
     this.peers.push(peer);
     this.createdAt.set(peer, String(Date.now()));
     if (this.connectionId !== null) this.links?.add(peer, this.connectionId);
