@@ -4,8 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-// `npm start` stops whole when its process is signalled: npm passes the signal to the shell it
-// runs the script in, which passes none on, so the script itself must notice.
+// `npm start` stops whole when its process is signalled: npm passes the signal on to the script
+// (which `exec` puts in the shell's place), and the script to all it started.
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -75,6 +75,7 @@ afterEach(() => {
 
 it.each([
   ['npm start', 'SIGTERM', 'npm', ['start', '--', '--no-build']],
+  ['npm start', 'SIGINT', 'npm', ['start', '--', '--no-build']],
   ['the script', 'SIGTERM', process.execPath, ['scripts/run-local.mjs', '--no-build']],
   ['the script', 'SIGINT', process.execPath, ['scripts/run-local.mjs', '--no-build']],
 ] as const)('%s stopped by %s stops the back-end it started', async (_case, signal, cmd, args) => {
