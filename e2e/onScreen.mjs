@@ -163,16 +163,17 @@ const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core/axe.min.js');
 
 /**
- * Runs axe-core on the page as it stands; resolves with each serious or critical finding as
- * "rule: element, element" so a failing assertion names what to mend.
+ * Runs axe-core on the page as it stands; resolves with each finding, whatever its impact, as
+ * "rule (impact): element, element" so a failing assertion names what to mend.
  */
 export async function accessibilityFaults(page) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
   return page.evaluate(async () => {
     const result = await window.axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical')
-      .map((rule) => `${rule.id}: ${rule.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+    return result.violations.map(
+      (rule) =>
+        `${rule.id} (${rule.impact}): ${rule.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
   });
 }
 

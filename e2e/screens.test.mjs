@@ -1,6 +1,6 @@
 // Every screen and state, as a person meets them at this run's window size: axe-core finds nothing
-// serious, nothing pans sideways, each scrolling screen scrolls to its last line with the wheel,
-// and the keyboard reaches, shows and leaves everything. With TAVORIN_E2E_SCREENS naming a folder,
+// of any impact, nothing pans sideways, each scrolling screen scrolls to its last line with the wheel,
+// and the keyboard reaches, shows and leaves everything, each new screen starting on its title. With TAVORIN_E2E_SCREENS naming a folder,
 // a picture of each screen (scrolled to its end where it scrolls) is written there.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -110,6 +110,59 @@ const focused = (page) =>
     };
   });
 
+/** Presses Tab (or Shift+Tab) until the control named `name` has focus, as a person would. */
+async function tabTo(page, name, { back = false } = {}) {
+  const matches = (shown) => (typeof name === 'string' ? shown === name : name.test(shown));
+  for (let press = 0; press < 40; press += 1) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    if (matches((await focused(page)).name.trim())) return;
+  }
+  throw new Error(`Tab never reached ${name}; focus is on ${(await focused(page)).name}`);
+}
+
+/** Waits until focus rests on the new screen's title. */
+async function waitForTitleFocus(page, title) {
+  await page
+    .waitForFunction(
+      (wanted) => {
+        const element = document.activeElement;
+        return element?.matches('h1, [role="heading"]') && element.textContent === wanted;
+      },
+      title,
+      { timeout: 10_000 },
+    )
+    .catch(async () => {
+      throw new Error(
+        `focus is not on the title "${title}" but on ${JSON.stringify(await focused(page))}`,
+      );
+    });
+}
+
+/**
+ * Chrome's warnings that focus stayed inside a part hidden from screen readers. Chrome gives them
+ * as it builds its accessibility tree, so `look` asks for the tree as a screen reader would.
+ */
+async function watchHiddenFocus(page) {
+  const warnings = [];
+  page.on('console', (message) => {
+    if (message.text().includes('aria-hidden')) warnings.push(message.text());
+  });
+  const session = await page.context().newCDPSession(page);
+  await session.send('Accessibility.enable');
+  return { warnings, look: () => session.send('Accessibility.getFullAXTree') };
+}
+
+/** Whether focus is inside the open drawer, told by its Logout row beside it. */
+const inDrawer = (page) =>
+  page.evaluate(() => {
+    const logout = [...document.querySelectorAll('[role="button"]')].find(
+      (element) => element.getAttribute('aria-label') === 'Logout',
+    );
+    let panel = logout?.parentElement;
+    while (panel && !panel.contains(document.activeElement)) panel = panel.parentElement;
+    return Boolean(panel) && panel !== document.body && !panel.querySelector('[aria-label="Menu"]');
+  });
+
 const PREFERENCE_LOAD = 'Zeltrin_Profile_Controller::get_user_preference';
 const PREFERENCE_SAVE = 'Zeltrin_Profile_Controller::update_user_preference';
 const DEVICE = 'Zeltrin_Profile_Controller::update_device_id';
@@ -213,6 +266,77 @@ describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`,
     }
   });
 
+  it('the keyboard alone reaches every screen, and each new screen starts on its title', async () => {
+    const user = await newUser(uniqueName('kit'));
+    try {
+      const { page } = user;
+      const hiddenFocus = await watchHiddenFocus(page);
+      await user.open(`?fb_user=${user.name}`);
+      await page.getByRole('button', { name: 'Login with Facebook' }).waitFor();
+      await tabTo(page, 'Login with Facebook');
+      await page.keyboard.press('Enter');
+      await waitForTitleFocus(page, 'Tavorin');
+      await page.getByRole('button', { name: 'Start Chat' }).waitFor();
+
+      // Each control, found with Tab and pressed with Enter, and the title the screen opens on.
+      const walk = [
+        ['Start Chat', 'Chat'],
+        [/back$/i, 'Tavorin'],
+        ['Terms & Conditions', 'Terms & Privacy'],
+        [/back$/i, 'Tavorin'],
+        ['Help & FAQs', 'Help & FAQ'],
+        ['Menu', null],
+        ['Profile', 'Profile'],
+        ['Edit Profile', 'Edit Profile'],
+        // The date of birth, typed after the last name, lets the profile save.
+        ['Last Name', 'date of birth'],
+        ['Update Profile', 'Profile'],
+        ['Menu', null],
+        ['Home', 'Tavorin'],
+      ];
+      for (const [control, title] of walk) {
+        await tabTo(page, control);
+        if (title === 'date of birth') {
+          await page.keyboard.press('Tab');
+          await page.keyboard.type('03211994');
+          continue;
+        }
+        await page.keyboard.press('Enter');
+        await hiddenFocus.look();
+        if (title !== null) await waitForTitleFocus(page, title);
+        else await page.getByRole('button', { name: 'Logout' }).waitFor();
+      }
+
+      // The open drawer keeps Tab inside it, both ways round; Escape gives focus back to Menu.
+      await tabTo(page, 'Menu');
+      await page.keyboard.press('Enter');
+      const logout = page.getByRole('button', { name: 'Logout' });
+      await logout.waitFor();
+      assert.equal((await focused(page)).name, 'Home');
+      await page.keyboard.press('Shift+Tab');
+      assert.equal((await focused(page)).name.trim(), 'Logout');
+      await page.keyboard.press('Tab');
+      assert.equal((await focused(page)).name, 'Home');
+      for (let press = 0; press < 8; press += 1) {
+        await page.keyboard.press('Tab');
+        assert.equal((await focused(page)).inDialog || (await inDrawer(page)), true);
+      }
+      await page.keyboard.press('Escape');
+      await logout.waitFor({ state: 'hidden' });
+      assert.equal((await focused(page)).name, 'Menu');
+
+      await page.keyboard.press('Enter');
+      await tabTo(page, 'Logout', { back: true });
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Login with Facebook' }).waitFor();
+      await waitForTitleFocus(page, 'Tavorin');
+      assert.deepEqual(hiddenFocus.warnings, []);
+      assert.deepEqual(user.errors, []);
+    } finally {
+      await user.close();
+    }
+  });
+
   it('the chat form, a choice list, searching and a call', async () => {
     const [first, second] = await Promise.all([
       newUser(uniqueName('tia')),
@@ -277,10 +401,21 @@ describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`,
       await second.page.getByText('Searching for live users near you.').waitFor();
       await checkScreen(second.page, 'searching');
       await page.getByRole('button', { name: 'Next', exact: true }).click();
-      await page.getByLabel('Talk time left').waitFor();
+      const clock = page.getByLabel('Talk time left');
+      await clock.waitFor();
+      await waitForTitleFocus(page, 'Chat');
+      // A screen reader hears the time the clock shows, and a name for each picture.
+      const { name, shown } = await clock.evaluate((element) => ({
+        name: element.getAttribute('aria-label'),
+        shown: element.textContent,
+      }));
+      assert.equal(name, `Talk time left ${shown}`);
+      await page.locator(`video[aria-label="Your match's camera"]`).waitFor();
+      assert.equal(await page.locator('video[aria-label="Your camera"]').count(), 1);
       await checkScreen(page, 'call');
       await page.getByRole('button', { name: 'End call' }).click();
       await save.waitFor();
+      await waitForTitleFocus(page, 'Chat');
       assert.deepEqual([...first.errors, ...second.errors], []);
     } finally {
       await Promise.all([first.close(), second.close()]);
