@@ -1,7 +1,8 @@
 // Every screen and state, as a person meets them at this run's window size: axe-core finds nothing
-// of any impact, nothing pans sideways, each scrolling screen scrolls to its last line with the wheel,
-// and the keyboard reaches, shows and leaves everything, each new screen starting on its title. With TAVORIN_E2E_SCREENS naming a folder,
-// a picture of each screen (scrolled to its end where it scrolls) is written there.
+// of any impact, nothing pans sideways, each scrolling screen scrolls to its last line with the
+// wheel, and the keyboard reaches, shows and leaves everything, each new screen starting on its
+// title. With TAVORIN_E2E_SCREENS naming a folder, a picture of each screen (scrolled to its end
+// where it scrolls) is written there.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
