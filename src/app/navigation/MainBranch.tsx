@@ -1,5 +1,5 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
 import { ChatScreen } from '../../chat/ChatScreen';
@@ -26,7 +26,7 @@ import {
 // that loads at start-up, so screens split off here would bring their shared code to sign-in.
 // The screens behind home are named through `getComponent`: the browser build runs a module when
 // it is first used, so each of them runs when it first opens.
-const MainStack = createStackNavigator<MainStackParamList>();
+const MainStack = createNativeStackNavigator<MainStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
 function DrawerBranch() {
