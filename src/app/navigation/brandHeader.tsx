@@ -8,7 +8,8 @@ import { BRAND_COLOUR } from '../styles';
 export const brandHeader = {
   headerStyle: { backgroundColor: BRAND_COLOUR },
   headerTintColor: '#ffffff',
-  headerTitleStyle: { color: '#ffffff' },
+  // White on the brand colour is 4.06:1, enough only for large text: bold 20 is large text.
+  headerTitleStyle: { color: '#ffffff', fontSize: 20, fontWeight: 'bold' },
 } satisfies NativeStackNavigationOptions;
 
 /** The stacks' screens: the brand header, and a page that holds its screen to the window. */
