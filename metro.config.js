@@ -33,15 +33,6 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto
 // The drawer needs no Reanimated on the web; leaving it out keeps the web bundle small.
 const WEB_EMPTY = new Set(['react-native-reanimated', 'react-native-worklets']);
 const upstreamResolve = config.resolver.resolveRequest;
-// Modules of libraries replaced in the browser build, by the module that imports them.
-const WEB_REPLACED = [
-  {
-    importer:
-      /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/]Card\.js$/,
-    moduleName: '../InteractionManager',
-    filePath: path.join(__dirname, 'metro', 'stackInteractionManager.js'),
-  },
-];
 // Modules of libraries replaced on every platform, by the module that imports them.
 const REPLACED = [
   {
@@ -70,9 +61,7 @@ const replacement = (entries, context, moduleName) =>
       entry.importer.test(context.originModulePath),
   );
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const replaced =
-    replacement(REPLACED, context, moduleName) ??
-    (platform === 'web' ? replacement(WEB_REPLACED, context, moduleName) : undefined);
+  const replaced = replacement(REPLACED, context, moduleName);
   if (replaced) return { type: 'sourceFile', filePath: replaced.filePath };
   if (platform === 'web' && WEB_EMPTY.has(moduleName)) return { type: 'empty' };
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);

@@ -247,16 +247,24 @@ const PERMISSIONS = {
 
 /**
  * Runs in the page before its own scripts: notes when the awaited text is first in the page
- * (at the next frame, the one that paints it) and the first contentful paint.
+ * (at the next frame, the one that paints it), the first paint (anything but the browser's own
+ * white) and the first contentful paint.
  */
 function markScript(target) {
   let showVisible;
   let showPaint;
+  let showFirstPaint;
   const visible = new Promise((resolve) => (showVisible = resolve));
   const paint = new Promise((resolve) => (showPaint = resolve));
+  const firstPaint = new Promise((resolve) => (showFirstPaint = resolve));
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.name === 'first-contentful-paint') showPaint(entry.startTime);
+      if (entry.name === 'first-contentful-paint') {
+        showPaint(entry.startTime);
+        // A first paint that already has content may come as this entry alone.
+        showFirstPaint(entry.startTime);
+      }
+      if (entry.name === 'first-paint') showFirstPaint(entry.startTime);
     }
   }).observe({ type: 'paint', buffered: true });
   let found = false;
@@ -267,7 +275,7 @@ function markScript(target) {
     requestAnimationFrame(() => showVisible(performance.now()));
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
-  window.__bench = { visible, paint };
+  window.__bench = { visible, paint, firstPaint };
 }
 
 function withTimeout(promise, what) {
@@ -306,6 +314,7 @@ async function loadOnce(browser, { url, target, cpu = 1, slow = false, storageSt
       page.evaluate(async () => {
         const visible = await window.__bench.visible;
         const paint = await window.__bench.paint;
+        const firstPaint = await window.__bench.firstPaint;
         const scripts = performance
           .getEntriesByType('resource')
           .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
@@ -314,7 +323,7 @@ async function loadOnce(browser, { url, target, cpu = 1, slow = false, storageSt
             end: entry.responseEnd,
             sent: entry.encodedBodySize,
           }));
-        return { visible, paint, scripts };
+        return { visible, paint, firstPaint, scripts };
       }),
       `"${target}" at ${url}`,
     );
@@ -648,7 +657,8 @@ async function main() {
       timing('new user: "Login with Facebook" visible, CPU 4× slower', fresh4, 'visible', 1.5),
       timing('returning user: home "Start Chat" visible, CPU as is', back1, 'visible'),
       timing('returning user: home "Start Chat" visible, CPU 4× slower', back4, 'visible', 2),
-      timing('slowed link (150 ms, 1.6 Mbit/s, CPU 4×): first paint', slow, 'paint'),
+      timing('slowed link (150 ms, 1.6 Mbit/s, CPU 4×): first paint', slow, 'firstPaint'),
+      timing('slowed link (150 ms, 1.6 Mbit/s, CPU 4×): first contentful paint', slow, 'paint'),
       timing('slowed link (150 ms, 1.6 Mbit/s, CPU 4×): "Login with Facebook"', slow, 'visible'),
       figure(
         'JS heap after GC, after load (new user)',

@@ -18,6 +18,39 @@ describe('the browser build against the local back-end', () => {
     });
   });
 
+  it("the page has the start screen's ground before its scripts run, and keeps it", async () => {
+    await withUser(uniqueName('ground'), async (user) => {
+      const { page } = user;
+      // The colour drawn at the window's corner: the nearest element there with a ground.
+      const ground = () =>
+        page.evaluate(() => {
+          for (let at = document.elementFromPoint(4, 4); at; at = at.parentElement) {
+            const colour = getComputedStyle(at).backgroundColor;
+            if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+          }
+          return getComputedStyle(document.documentElement).backgroundColor;
+        });
+      await user.signInAs();
+      await page.route('**/*.js', (route) => route.abort());
+      await user.open();
+      const beforeScripts = await ground();
+      await page.unroute('**/*.js');
+      // The start screen stays while the returning user's device report waits for its answer.
+      let release;
+      const released = new Promise((resolve) => (release = resolve));
+      await page.route('**/wp-admin/admin-ajax.php*', async (route) => {
+        await released;
+        await route.fallback();
+      });
+      await user.open();
+      await page.getByText('Updating device...').waitFor();
+      const startScreen = await ground();
+      release();
+      await page.getByText('Start Chat').waitFor();
+      assert.equal(beforeScripts, startScreen);
+    });
+  });
+
   it("answers the actions that the app's own request function posts", async () => {
     await withUser(uniqueName('dora'), async (user) => {
       const userData = await user.signUp();

@@ -17,6 +17,7 @@ const { isLoopbackHost, isRelease, SettingsError } = await tsImport(
   '../src/app/settings.ts',
   import.meta.url,
 );
+const { START_GROUND } = await tsImport('../src/app/startGround.ts', import.meta.url);
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -27,6 +28,17 @@ const platform = positionals[0];
 function findFiles(dir, suffix) {
   if (!fs.existsSync(dir)) return [];
   return fs.readdirSync(dir, { recursive: true }).filter((name) => String(name).endsWith(suffix));
+}
+
+/**
+ * Gives the page the start screen's ground from its first paint: until the scripts have come and
+ * drawn the start screen, the browser would show its own white.
+ */
+function paintStartGround(indexFile) {
+  const html = fs.readFileSync(indexFile, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`no </head> in ${indexFile}`);
+  const style = `<style id="start-ground">html,body,#root{background-color:${START_GROUND}}</style>`;
+  fs.writeFileSync(indexFile, html.replace('</head>', `${style}</head>`));
 }
 
 /** Where the browser build sends its requests: `{ scheme, host }`. */
@@ -76,6 +88,7 @@ if (platform === 'web' && release) {
   };
   runExpo(['export', '--platform', 'web', '--output-dir', out, '--clear'], env);
   if (!fs.existsSync(path.join(out, 'index.html'))) throw new Error(`no index.html in ${out}`);
+  paintStartGround(path.join(out, 'index.html'));
   console.log(`web build for ${scheme}://${host} in ${path.relative(ROOT, out)}`);
 } else if (platform === 'android') {
   const out = path.resolve(ROOT, values.out ?? 'dist/android');

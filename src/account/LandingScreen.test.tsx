@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { UPDATING_DEVICE_TEXT } from './LandingController';
@@ -7,7 +7,7 @@ import { LandingScreen } from './LandingScreen';
 import { fakeNavigation } from '../../test/fakes';
 import { ScriptedServer } from '../../test/scriptedServer';
 
-const Stack = createStackNavigator();
+const Stack = createNativeStackNavigator();
 const RECORD = JSON.stringify({ email: 'ann@example.test', fb_id: '1' });
 
 test('a failed device update offers "Try again", which reports the device once more', async () => {

@@ -6,6 +6,7 @@ import { openWhenLoaded, prepareBranch } from '../app/navigation/branches';
 import { type NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
 import { useScreenTitleRef } from '../app/navigation/screenTitle';
 import { logout, StoredSession } from '../app/storedSession';
+import { START_GROUND } from '../app/startGround';
 import { SharedStyles } from '../app/styles';
 import { type ScreenProps, useController } from '../app/useController';
 import { MessageLine } from '../Components/MessageLine';
@@ -69,7 +70,7 @@ export function LandingScreen({ deps }: ScreenProps<LandingDeps>) {
 
 // The same dark page as sign-in, which usually follows at once.
 const styles = StyleSheet.create({
-  page: { backgroundColor: '#111111', paddingHorizontal: 24 },
+  page: { backgroundColor: START_GROUND, paddingHorizontal: 24 },
   heading: { color: '#ffffff' },
   message: { color: '#bbbbbb' },
   retry: { borderColor: '#bbbbbb', minWidth: 160 },

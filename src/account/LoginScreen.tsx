@@ -7,6 +7,7 @@ import { openWhenLoaded, prepareBranch } from '../app/navigation/branches';
 import { type NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
 import { useScreenTitleRef } from '../app/navigation/screenTitle';
 import { StoredSession } from '../app/storedSession';
+import { START_GROUND } from '../app/startGround';
 import { BRAND_COLOUR, SharedStyles } from '../app/styles';
 import { type ScreenProps, useController } from '../app/useController';
 import { MessageLine } from '../Components/MessageLine';
@@ -68,7 +69,7 @@ export function LoginScreen({ deps }: ScreenProps<LoginDeps>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#111111' },
+  page: { flex: 1, backgroundColor: START_GROUND },
   column: {
     flexGrow: 1,
     justifyContent: 'center',

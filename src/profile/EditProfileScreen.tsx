@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import {
   Keyboard,
@@ -32,7 +32,7 @@ import type { FormOption } from '../api/formOptions';
 import type { Identifier } from '../api/values';
 import { WaitingText } from './WaitingText';
 
-export type EditProfileScreenProps = StackScreenProps<MainStackParamList, 'EditProfile'>;
+export type EditProfileScreenProps = NativeStackScreenProps<MainStackParamList, 'EditProfile'>;
 
 const GENDER_ITEMS: PickerItem<string>[] = GENDERS.map((gender) => ({
   label: gender,

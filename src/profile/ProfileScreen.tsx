@@ -1,6 +1,6 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { CompositeScreenProps } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,7 +15,7 @@ import { WaitingText } from './WaitingText';
 
 export type ProfileScreenProps = CompositeScreenProps<
   DrawerScreenProps<DrawerParamList, 'Profile'>,
-  StackScreenProps<MainStackParamList>
+  NativeStackScreenProps<MainStackParamList>
 >;
 
 export function ProfileScreen({ navigation, deps }: ProfileScreenProps & ScreenProps<ProfileDeps>) {

@@ -1,6 +1,6 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -8,9 +8,10 @@ import type { DrawerParamList, MainStackParamList } from '../app/navigation/rout
 import { EditProfileScreen } from './EditProfileScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { settle } from '../../test/fakes';
+import { pressDeviceBack } from '../../test/nativeHeader';
 import { FakeKeyboard, profileAnswer, ScriptedServer } from '../../test/profileFakes';
 
-const Stack = createStackNavigator<MainStackParamList>();
+const Stack = createNativeStackNavigator<MainStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
 // The two screens inside real navigators shaped as the app's, talking to a scripted server.
@@ -102,7 +103,7 @@ test('leaving the editor with back discards the changes and reloads nothing', as
   await rendered;
   await openEditor(server);
   await fireEvent.changeText(screen.getByLabelText('First Name'), 'Annie');
-  await fireEvent.press(screen.getByRole('button', { name: /back/i }));
+  await pressDeviceBack();
   expect(await screen.findByRole('button', { name: 'Edit Profile' })).toBeOnTheScreen();
   await act(settle);
   expect(server.actions()).toHaveLength(2);
@@ -150,7 +151,7 @@ test('the action area leaves while the keyboard shows; the submit key closes the
   expect(screen.getByText('Try again later.')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Update Profile' })).toBeOnTheScreen();
 
-  await fireEvent.press(screen.getByRole('button', { name: /back/i }));
+  await pressDeviceBack();
   await screen.findByRole('button', { name: 'Edit Profile' });
   expect(keyboard.count()).toBe(0);
 });

@@ -2,7 +2,7 @@
 // system bars, the text fields stay above the keyboard, and no field takes its colours from the
 // system theme. A browser has no insets, and its look stays as it was.
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
@@ -35,7 +35,7 @@ async function show(metrics: Metrics, node: ReactElement) {
   await render(<SafeAreaProvider initialMetrics={metrics}>{node}</SafeAreaProvider>);
 }
 
-const Stack = createStackNavigator<MainStackParamList>();
+const Stack = createNativeStackNavigator<MainStackParamList>();
 
 async function openEditor(metrics: Metrics) {
   const profile = new ScriptedServer();

@@ -7,7 +7,9 @@ import { ACTIONS } from '../../src/api/actions';
 import { App, navigationRef } from '../../src/app/App';
 import { GLOBAL } from '../../src/app/global';
 import { STORED_SESSION_KEY, StoredSession } from '../../src/app/storedSession';
+import { BRAND_COLOUR } from '../../src/app/styles';
 import { actionsOf, type AppServer, freshStart } from '../appServer';
+import { pressDeviceBack, stackHeader } from '../nativeHeader';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -120,15 +122,15 @@ test('the home tiles and the terms link open their screens before any permission
   };
 
   await fireEvent.press(screen.getByRole('button', { name: 'Start Chat' }));
-  expect(await screen.findByRole('heading', { name: 'Chat' })).toBeOnTheScreen();
+  await waitFor(() => stackHeader('Chat'));
   expect(mainStack()?.routes.map((route) => route.name)).toEqual(['Home', 'Chat']);
-  await fireEvent.press(screen.getByRole('button', { name: /back/i }));
+  await pressDeviceBack();
   await waitFor(() => expect(mainStack()?.routes.map((route) => route.name)).toEqual(['Home']));
 
   await fireEvent.press(screen.getByRole('link', { name: 'Terms & Conditions' }));
-  expect(await screen.findByRole('heading', { name: 'Terms & Privacy' })).toBeOnTheScreen();
+  await waitFor(() => stackHeader('Terms & Privacy'));
   expect(mainStack()?.routes.map((route) => route.name)).toEqual(['Home', 'Terms']);
-  await fireEvent.press(screen.getByRole('button', { name: /back/i }));
+  await pressDeviceBack();
   await waitFor(() => expect(mainStack()?.routes.map((route) => route.name)).toEqual(['Home']));
 
   await fireEvent.press(screen.getByRole('button', { name: 'Help & FAQs' }));
@@ -171,13 +173,19 @@ test('the drawer items switch screens and the header title follows', async () =>
   expect(await screen.findByRole('heading', { name: 'Help & FAQ' })).toBeOnTheScreen();
 });
 
-test('a screen pushed above the drawer has a back control, and back returns', async () => {
+test('a screen pushed above the drawer has the brand header with a back control; back returns', async () => {
   await enterHome();
   await act(() => navigationRef.dispatch(CommonActions.navigate('Chat')));
-  expect(await screen.findByRole('heading', { name: 'Chat' })).toBeOnTheScreen();
+  await waitFor(() => stackHeader('Chat'));
+  expect(stackHeader('Chat')).toMatchObject({
+    hideBackButton: false,
+    backgroundColor: BRAND_COLOUR,
+    color: '#ffffff',
+    titleColor: '#ffffff',
+  });
   expect(mainStack()?.routes.map((route) => route.name)).toEqual(['Home', 'Chat']);
 
-  await fireEvent.press(screen.getByRole('button', { name: /back/i }));
+  await pressDeviceBack();
   await waitFor(() => expect(mainStack()?.routes.map((route) => route.name)).toEqual(['Home']));
   expect(header('Tavorin')).toBeOnTheScreen();
 });
@@ -189,10 +197,10 @@ test('Logout erases the session, empties the identity and shows a fresh start sc
   await fireEvent.press(drawerItem('Profile'));
   await screen.findByRole('heading', { name: 'Profile' });
   await act(() => navigationRef.dispatch(CommonActions.navigate('Terms')));
-  await screen.findByRole('heading', { name: 'Terms & Privacy' });
+  await waitFor(() => stackHeader('Terms & Privacy'));
   await act(() => navigationRef.goBack());
   await act(() => navigationRef.dispatch(CommonActions.navigate('Chat')));
-  await screen.findByRole('heading', { name: 'Chat' });
+  await waitFor(() => stackHeader('Chat'));
   await act(() => navigationRef.goBack());
   await openDrawer();
   const sentBefore = actionsOf(server).length;
@@ -219,13 +227,13 @@ test('Logout erases the session, empties the identity and shows a fresh start sc
 test('a branch left and entered again starts at its first screen, holding none from before', async () => {
   await enterHome();
   await act(() => navigationRef.dispatch(CommonActions.navigate('Chat')));
-  await screen.findByRole('heading', { name: 'Chat' });
+  await waitFor(() => stackHeader('Chat'));
   await act(() => navigationRef.goBack());
   await openDrawer();
   await fireEvent.press(drawerItem('Profile'));
   await screen.findByRole('heading', { name: 'Profile' });
   await act(() => navigationRef.dispatch(CommonActions.navigate('Terms')));
-  await screen.findByRole('heading', { name: 'Terms & Privacy' });
+  await waitFor(() => stackHeader('Terms & Privacy'));
 
   await act(() => navigationRef.navigate('Login'));
   await screen.findByRole('button', { name: 'Login with Facebook' });

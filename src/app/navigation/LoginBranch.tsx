@@ -1,11 +1,11 @@
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginScreen } from '../../account/LoginScreen';
 import { stackScreenOptions } from './brandHeader';
 import type { LoginStackParamList } from './routes';
 import { loginScreenOptions } from './screenOptions';
 
-const LoginStack = createStackNavigator<LoginStackParamList>();
+const LoginStack = createNativeStackNavigator<LoginStackParamList>();
 
 /** The sign-in stack: the sign-in screen alone, its header hidden. */
 export function LoginBranch() {

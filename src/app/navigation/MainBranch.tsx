@@ -1,5 +1,5 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
 import { ChatScreen } from '../../chat/ChatScreen';
@@ -8,7 +8,7 @@ import { HelpFaqScreen } from '../../info/HelpFaqScreen';
 import { TermsScreen } from '../../info/TermsScreen';
 import { EditProfileScreen } from '../../profile/EditProfileScreen';
 import { ProfileScreen } from '../../profile/ProfileScreen';
-import { brandHeader, stackScreenOptions } from './brandHeader';
+import { brandHeader, noHeader, stackScreenOptions } from './brandHeader';
 import { DRAWER_BACKGROUND, DrawerPanel } from './DrawerPanel';
 import { MenuButton } from './MenuButton';
 import type { DrawerParamList, MainStackParamList } from './routes';
@@ -26,7 +26,7 @@ import {
 // that loads at start-up, so screens split off here would bring their shared code to sign-in.
 // The screens behind home are named through `getComponent`: the browser build runs a module when
 // it is first used, so each of them runs when it first opens.
-const MainStack = createStackNavigator<MainStackParamList>();
+const MainStack = createNativeStackNavigator<MainStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
 function DrawerBranch() {
@@ -71,7 +71,7 @@ export function MainBranch() {
   return (
     <MainStack.Navigator initialRouteName="Home" screenOptions={stackScreenOptions}>
       {/* The drawer draws the header of its own screens. */}
-      <MainStack.Screen name="Home" component={DrawerBranch} options={{ headerShown: false }} />
+      <MainStack.Screen name="Home" component={DrawerBranch} options={noHeader} />
       <MainStack.Screen
         name="EditProfile"
         getComponent={() => EditProfileScreen}

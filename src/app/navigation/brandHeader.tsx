@@ -1,7 +1,8 @@
+import type { DrawerNavigationOptions } from '@react-navigation/drawer';
 import { HeaderBackButton, HeaderTitle } from '@react-navigation/elements';
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentProps, ComponentType, Ref } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { BRAND_COLOUR } from '../styles';
 import { useScreenTitleRef } from './screenTitle';
@@ -16,25 +17,49 @@ export function ScreenTitle(props: TitleProps) {
   return <KitTitle {...props} ref={useScreenTitleRef()} />;
 }
 
+const titleStyle = { color: '#ffffff', fontWeight: 'bold', fontSize: 20 } as const;
+
 /** The default header of both stacks and of the drawer's screens. */
 export const brandHeader = {
   headerStyle: { backgroundColor: BRAND_COLOUR },
   headerTintColor: '#ffffff',
   // White on the brand colour holds 3:1, enough for large text only: bold from 19 px is large.
-  headerTitleStyle: { color: '#ffffff', fontWeight: 'bold', fontSize: 20 },
-  headerTitle: (props) => <ScreenTitle {...props} />,
-} satisfies StackNavigationOptions;
+  headerTitleStyle: titleStyle,
+  // A view of ours, in Android's native header too, so that focus can be sent to it when its
+  // screen comes into view. The native stack hands it no style, so it brings its own.
+  headerTitle: (props: TitleProps) => <ScreenTitle {...props} style={[titleStyle, props.style]} />,
+} satisfies NativeStackNavigationOptions & DrawerNavigationOptions;
 
-/** The stacks' screens: the brand header, and a card that holds its screen to the window. */
-export const stackScreenOptions = {
-  ...brandHeader,
-  // Each screen fills the window and scrolls inside it: in a browser the stack would otherwise let
-  // a long screen grow past the window, where the page (which does not scroll) cuts it off.
-  cardStyle: { flex: 1, overflow: 'hidden' },
-  // The kit's back control, 44 square at least so it is easy to press.
-  headerLeft: (props) =>
-    props.onPress === undefined ? null : <HeaderBackButton {...props} style={styles.back} />,
-} satisfies StackNavigationOptions;
+/**
+ * A stack screen without a header. Android's native stack draws the title of a hidden header
+ * all the same, where it would take the focus that belongs to the screen's own heading.
+ */
+export const noHeader = {
+  headerShown: false,
+  headerTitle: undefined,
+} satisfies NativeStackNavigationOptions;
+
+/** The stacks' screens: the brand header, and a page that holds its screen to the window. */
+export function stackScreenOptions({
+  navigation,
+}: {
+  navigation: { goBack(): void };
+}): NativeStackNavigationOptions {
+  return {
+    ...brandHeader,
+    // Each screen fills the window and scrolls inside it: in a browser the stack would otherwise
+    // let a long screen grow past the window, where the page (which does not scroll) cuts it off.
+    contentStyle: { flex: 1, overflow: 'hidden' },
+    // In the browser, the kit's back control, 44 square at least so it is easy to press. Android's
+    // native header draws its own, which a left-hand view would replace.
+    ...(Platform.OS === 'web' && {
+      headerLeft: (props) =>
+        props.canGoBack ? (
+          <HeaderBackButton {...props} onPress={navigation.goBack} style={styles.back} />
+        ) : null,
+    }),
+  };
+}
 
 const styles = StyleSheet.create({
   back: { minWidth: 44, minHeight: 44, justifyContent: 'center' },

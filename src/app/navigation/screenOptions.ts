@@ -1,5 +1,7 @@
 import type { DrawerNavigationOptions } from '@react-navigation/drawer';
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import { noHeader } from './brandHeader';
 
 // Each screen's header: the drawer's screens also name their drawer item; the drawer draws their
 // header and adds its menu button, the main stack draws the header of the screens above it.
@@ -19,8 +21,12 @@ export const helpFaqScreenOptions = {
 
 export const loginScreenOptions = {
   title: 'Login',
-  headerShown: false,
-} satisfies StackNavigationOptions;
-export const editProfileScreenOptions = { title: 'Edit Profile' } satisfies StackNavigationOptions;
-export const chatScreenOptions = { title: 'Chat' } satisfies StackNavigationOptions;
-export const termsScreenOptions = { title: 'Terms & Privacy' } satisfies StackNavigationOptions;
+  ...noHeader,
+} satisfies NativeStackNavigationOptions;
+export const editProfileScreenOptions = {
+  title: 'Edit Profile',
+} satisfies NativeStackNavigationOptions;
+export const chatScreenOptions = { title: 'Chat' } satisfies NativeStackNavigationOptions;
+export const termsScreenOptions = {
+  title: 'Terms & Privacy',
+} satisfies NativeStackNavigationOptions;

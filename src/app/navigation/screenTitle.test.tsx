@@ -4,6 +4,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { ACTIONS } from '../../api/actions';
 import { freshStart, type AppServer } from '../../../test/appServer';
+import { pressDeviceBack } from '../../../test/nativeHeader';
 import { App, navigationRef } from '../App';
 import { StoredSession } from '../storedSession';
 
@@ -47,7 +48,7 @@ test('each screen that comes into view sends focus to its title, once', async ()
   await enterHome();
   const moves: [string, () => void | Promise<void>, string][] = [
     ['the chat', () => fireEvent.press(screen.getByRole('button', { name: 'Start Chat' })), 'Chat'],
-    ['back', () => fireEvent.press(screen.getByRole('button', { name: /back/i })), 'Tavorin'],
+    ['back', pressDeviceBack, 'Tavorin'],
     [
       'the terms',
       () => fireEvent.press(screen.getByRole('link', { name: 'Terms & Conditions' })),
