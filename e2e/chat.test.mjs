@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { closeBrowser, uniqueName } from './harness.mjs';
+import { closeBrowser, uniqueName, until } from './harness.mjs';
 import {
   actionsSent,
   chatUsers,
@@ -23,7 +23,7 @@ async function inCallWithPicture(first, second) {
   await pairUp(first, second);
   await second.page.getByLabel('Talk time left').waitFor();
   await second.page.waitForFunction(() =>
-    /^00:00:5\d$/.test(document.querySelector('[aria-label="Talk time left"]')?.textContent ?? ''),
+    /^00:00:5\d$/.test(document.querySelector('[aria-label^="Talk time left"]')?.textContent ?? ''),
   );
   await second.page.waitForFunction(
     () => {
@@ -52,7 +52,7 @@ describe('a video chat between two people', () => {
       for (const user of [cara, dan]) {
         await user.page.getByLabel('Talk time left').waitFor();
         await user.page.waitForFunction(() => {
-          const clock = document.querySelector('[aria-label="Talk time left"]');
+          const clock = document.querySelector('[aria-label^="Talk time left"]');
           return clock !== null && /^00:00:5\d$/.test(clock.textContent ?? '');
         });
         for (const name of ['End call', 'Report user', 'Next user']) {
@@ -145,7 +145,8 @@ describe('a video chat between two people', () => {
         await hal.page.evaluate(() => window.tavorinLinks.restore());
         await hal.page.getByText(RESTORING).waitFor({ state: 'detached' });
         await hal.page.waitForFunction(
-          (shown) => document.querySelector('[aria-label="Talk time left"]')?.textContent !== shown,
+          (shown) =>
+            document.querySelector('[aria-label^="Talk time left"]')?.textContent !== shown,
           standing,
         );
         // Still the same call: nothing logged, no new search, nobody told the peer left.
@@ -175,9 +176,17 @@ describe('a video chat between two people', () => {
         assert.ok(!jon.dialogs.some((dialog) => dialog.message === PEER_LEFT));
 
         await waitForDialog(jon, PEER_LEFT, 20_000);
-        await jon.page.getByText('Searching for live users near you.').waitFor();
+        // Then a new search. Its searching line may never be seen: the back-end ends the call
+        // after the same grace, so Ida may be searching already and the two are paired at once.
+        await until(
+          () => {
+            const sent = actionsSent(jon).map((request) => request.action);
+            const logged = sent.findIndex((action) => action.endsWith('add_session_logs'));
+            return logged >= 0 && sent.slice(logged + 1).some((a) => a.endsWith('init_chat'));
+          },
+          { what: 'a new search after the log' },
+        );
         const log = actionsSent(jon).find((request) => request.action.endsWith('add_session_logs'));
-        assert.ok(log, 'the grace running out logged the seconds');
         // The seconds counted up to the drop: the allowance less what the clock showed then.
         const [h, m, sec] = standing.split(':').map(Number);
         assert.equal(Number(log.fields.input_seconds_consumed), 60 - (3600 * h + 60 * m + sec));
