@@ -186,6 +186,9 @@ export function randomText(bytes = 24): string {
   return randomBytes(bytes).toString('base64url');
 }
 
+/** The longest delay Node's timers take. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 /** The allowance is counted per calendar day in UTC. */
 export function utcDay(at: Date): string {
   return at.toISOString().slice(0, 10);
@@ -618,12 +621,23 @@ export class Store {
 
   /** A paired call is ended by the back-end once the smaller allowance of the two runs out. */
   private limitCall(callId: number, sessionId: string, seconds: number): void {
+    this.armLimit(callId, sessionId, Date.now() + seconds * 1000 + this.allowanceGraceMs);
+  }
+
+  // A timer longer than Node's limit (about 24.8 days) would fire at once, so a large allowance
+  // waits in steps.
+  private armLimit(callId: number, sessionId: string, endsAt: number): void {
+    const wait = endsAt - Date.now();
     const timer = setTimeout(
       () => {
+        if (wait > MAX_TIMER_MS) {
+          this.armLimit(callId, sessionId, endsAt);
+          return;
+        }
         this.allowanceTimers.delete(callId);
         this.endRunningCall(callId, sessionId, this.stamp(), undefined);
       },
-      seconds * 1000 + this.allowanceGraceMs,
+      Math.min(Math.max(wait, 0), MAX_TIMER_MS),
     );
     timer.unref();
     this.allowanceTimers.set(callId, timer);

@@ -359,4 +359,15 @@ describe('an allowance that runs out', () => {
       });
     }
   });
+
+  it('an allowance longer than a timer can wait does not end the call at once', async () => {
+    await h.stop();
+    h = await startHarness(10_000_000, { allowanceGraceMs: 0 });
+    const { ga, gb } = await pair();
+    const first = await connectStream(h, ga, open);
+    await connectStream(h, gb, open);
+    await first.stream.next('peer-joined');
+    await expect(first.stream.next('peer-left', 500)).rejects.toThrow('no "peer-left" event');
+    expect((await fetch(eventsUrl(h, ga))).status).toBe(200);
+  });
 });
