@@ -1,7 +1,7 @@
 // Shared by the property tests: the run settings (seeded, bounded in time), answers a hostile
 // server could send, and watches for what a screen must never leave behind: a rejected promise
 // nobody handles and a timer still running.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { ActionOutcome, ActionResponse } from '../src/api/protocol';
 

@@ -2,7 +2,7 @@
 // rejection is left unhandled, the failure is shown as the screen's handling says, nothing is
 // sent that the user did not cause, no timer is left and the screen can be left; an answer that
 // comes after its screen closed shows nothing.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { ActionKey } from '../../src/api/actions';
 import { outcomeOf, problemText } from '../../src/api/call';

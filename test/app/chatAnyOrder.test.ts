@@ -6,7 +6,7 @@
 // call view shows that line, an answer about an earlier call leaves the
 // current one alone, the screen always shows the form, the waiting text or the call, and closing
 // it leaves nothing running and sends nothing.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { ActionOutcome } from '../../src/api/protocol';
 import type { ChatState } from '../../src/chat/chatState';

@@ -1,6 +1,6 @@
 // The request function under any HTTP answer or transport failure: it resolves once, with an
 // answer object or a failure's readable message, and every action's reader takes what it gives.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { ACTIONS, type ActionKey } from '../../src/api/actions';
 import { outcomeOf, problemText } from '../../src/api/call';
