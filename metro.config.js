@@ -33,36 +33,7 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto
 // The drawer needs no Reanimated on the web; leaving it out keeps the web bundle small.
 const WEB_EMPTY = new Set(['react-native-reanimated', 'react-native-worklets']);
 const upstreamResolve = config.resolver.resolveRequest;
-// Modules of libraries replaced on every platform, by the module that imports them.
-const REPLACED = [
-  {
-    importer: /[\\/]opentok-react-native[\\/].*[\\/]helpers[\\/]OTHelper\.js$/,
-    moduleName: 'axios',
-    filePath: path.join(__dirname, 'metro', 'opentokAxios.js'),
-  },
-  // The subscriber's resumed stream, which the library's own view drops.
-  {
-    importer: /[\\/]opentok-react-native[\\/].*[\\/]OTSubscriberView\.js$/,
-    moduleName: './OTSubscriberNativeComponent',
-    filePath: path.join(__dirname, 'metro', 'opentokSubscriber.js'),
-  },
-  // The session's reconnect events, which come from Android with no payload. Metro resolves a
-  // relative import once for its whole folder, so every module of the library gets the stand-in.
-  {
-    importer: /[\\/]opentok-react-native[\\/]lib[\\/]module[\\/][^\\/]+\.js$/,
-    moduleName: ['./OT', './OT.js'],
-    filePath: path.join(__dirname, 'metro', 'opentokSessionEvents.js'),
-  },
-];
-const replacement = (entries, context, moduleName) =>
-  entries.find(
-    (entry) =>
-      [entry.moduleName].flat().includes(moduleName) &&
-      entry.importer.test(context.originModulePath),
-  );
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const replaced = replacement(REPLACED, context, moduleName);
-  if (replaced) return { type: 'sourceFile', filePath: replaced.filePath };
   if (platform === 'web' && WEB_EMPTY.has(moduleName)) return { type: 'empty' };
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

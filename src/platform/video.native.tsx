@@ -39,9 +39,8 @@ export function OTSession(props: VideoSessionProps) {
 // The OpenTok publisher and subscriber, typed by the part of their inputs the app uses.
 export const OTPublisher = OpenTok.OTPublisher as unknown as ComponentType<VideoPublisherProps>;
 // The subscriber's `disconnected` is the SDK's stream listener saying the stream is interrupted
-// (its subscriber listener's end of the subscriber raises the same event). The library's own view
-// drops the SDK's "stream resumed"; the bundler's stand-in for it (metro/opentokSubscriber.js)
-// passes it on as `connected`, which ends the interruption.
+// (its subscriber listener's end of the subscriber raises the same event); a resumed stream comes
+// as `reconnected`, which the library's view passes on with the project's patch to it.
 export const OTSubscriber = OpenTok.OTSubscriber as unknown as ComponentType<VideoSubscriberProps>;
 
 const _contract = { OTSession, OTPublisher, OTSubscriber, useScreenAwake } satisfies VideoModule;
