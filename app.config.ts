@@ -32,8 +32,17 @@ const KEPT_PERMISSIONS: PermissionPolicy['kept'] = [
   { name: 'android.permission.CAMERA' }, // the video call
   { name: 'android.permission.RECORD_AUDIO' }, // the video call
   { name: 'android.permission.MODIFY_AUDIO_SETTINGS' }, // the video library routes call audio
-  // The video library routes call audio to a Bluetooth headset; Android 12 replaced it.
+  // The video library routes call audio to a Bluetooth headset: up to Android 11 by BLUETOOTH,
+  // from 12 by BLUETOOTH_CONNECT, asked for with the camera and microphone.
   { name: 'android.permission.BLUETOOTH', maxSdkVersion: 30 },
+  { name: 'android.permission.BLUETOOTH_CONNECT' },
+  // A call keeps its microphone in the background through a foreground service of that type
+  // (modules/call-audio), which Android 14 allows only with both of these.
+  { name: 'android.permission.FOREGROUND_SERVICE' },
+  { name: 'android.permission.FOREGROUND_SERVICE_MICROPHONE' },
+  // androidx.core's own signature permission, for the receivers it registers as not exported:
+  // no other app can hold it.
+  { name: 'app.tavorin.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION' },
 ];
 
 // Added by the video library's config plugin, Expo's template or the libraries themselves, and
@@ -41,7 +50,6 @@ const KEPT_PERMISSIONS: PermissionPolicy['kept'] = [
 // others serve nothing the app does.
 const BLOCKED_PERMISSIONS: PermissionPolicy['blocked'] = [
   'android.permission.READ_PHONE_STATE',
-  'android.permission.BLUETOOTH_CONNECT',
   'android.permission.BROADCAST_STICKY',
   // Google Play allows it only for a short list of uses; a call runs with the app in front.
   'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',

@@ -23,14 +23,17 @@ const PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.BLUETOOTH',
+  'android.permission.BLUETOOTH_CONNECT',
   'android.permission.CAMERA',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MICROPHONE',
   'android.permission.INTERNET',
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.RECORD_AUDIO',
+  'app.tavorin.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION',
 ];
 const MUST_BE_REMOVED = [
   'android.permission.READ_PHONE_STATE',
-  'android.permission.BLUETOOTH_CONNECT',
   'android.permission.BROADCAST_STICKY',
   'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -41,19 +44,40 @@ const MUST_BE_REMOVED = [
   'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
   'android.permission.ACCESS_ADSERVICES_AD_ID',
 ];
-// The Facebook SDK comes from Maven, not node_modules, so its manifests cannot be read here. The
-// permissions its 18.x line declares (core: the advertising id and, from 18.0.2 and 18.0.3, the
-// Privacy Sandbox ad services; the login and install-referrer parts: network and the referrer).
+// Permissions that Maven artifacts bring at Gradle's merge, which node_modules does not show, with
+// where each comes from. The Facebook SDK's 18.x line: core declares the advertising id and, from
+// 18.0.2 and 18.0.3, the Privacy Sandbox ad services; its login and install-referrer parts declare
+// network access and the referrer service. androidx.core (1.9 and later, which React Native
+// brings) declares a signature permission of the app's own for receivers registered as not
+// exported. The Vonage video SDK names as required, beside its wrapper's config plugin list:
+// network, camera, microphone, audio routing, Bluetooth, the phone state, sticky broadcasts and,
+// on Android 15, battery optimisation exemption.
 const FACEBOOK_SDK_VERSION = '18.1.3';
-const FACEBOOK_SDK_PERMISSIONS = [
-  'android.permission.INTERNET',
-  'android.permission.ACCESS_NETWORK_STATE',
-  'com.google.android.gms.permission.AD_ID',
-  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
-  'android.permission.ACCESS_ADSERVICES_AD_ID',
-  'android.permission.ACCESS_ADSERVICES_CUSTOM_AUDIENCE',
-  'android.permission.ACCESS_ADSERVICES_TOPICS',
-  'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+const MAVEN_PERMISSIONS = [
+  ['com.facebook.android:facebook-core', 'android.permission.INTERNET'],
+  ['com.facebook.android:facebook-core', 'android.permission.ACCESS_NETWORK_STATE'],
+  ['com.facebook.android:facebook-core', 'com.google.android.gms.permission.AD_ID'],
+  ['com.facebook.android:facebook-core', 'android.permission.ACCESS_ADSERVICES_ATTRIBUTION'],
+  ['com.facebook.android:facebook-core', 'android.permission.ACCESS_ADSERVICES_AD_ID'],
+  ['com.facebook.android:facebook-core', 'android.permission.ACCESS_ADSERVICES_CUSTOM_AUDIENCE'],
+  ['com.facebook.android:facebook-core', 'android.permission.ACCESS_ADSERVICES_TOPICS'],
+  [
+    'com.android.installreferrer:installreferrer (through the Facebook SDK)',
+    'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+  ],
+  ['androidx.core:core', 'app.tavorin.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION'],
+  ...[
+    'android.permission.INTERNET',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.CAMERA',
+    'android.permission.RECORD_AUDIO',
+    'android.permission.MODIFY_AUDIO_SETTINGS',
+    'android.permission.BLUETOOTH',
+    'android.permission.BLUETOOTH_CONNECT',
+    'android.permission.READ_PHONE_STATE',
+    'android.permission.BROADCAST_STICKY',
+    'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+  ].map((name) => ['com.vonage:client-sdk-video', name]),
 ];
 // Every ABI the video SDK ships code for; it has no 32-bit x86 since 2.24.
 const ARCHITECTURES = 'armeabi-v7a,arm64-v8a,x86_64';
@@ -289,7 +313,10 @@ async function checkMergedPermissions(dir, android) {
   const handled = new Set(
     (manifest.manifest['uses-permission'] ?? []).map((entry) => entry.$['android:name']),
   );
-  const brought = new Map(FACEBOOK_SDK_PERMISSIONS.map((name) => [name, ['the Facebook SDK']]));
+  const brought = new Map();
+  for (const [artifact, name] of MAVEN_PERMISSIONS) {
+    brought.set(name, [...(brought.get(name) ?? []), artifact]);
+  }
   const folders = linkedAndroidFolders(dir);
   assert.ok(folders.size >= 10, `only ${folders.size} native libraries are linked`);
   let read = 0;
@@ -312,7 +339,30 @@ async function checkMergedPermissions(dir, android) {
   );
   console.log(
     `merged permissions: the ${brought.size} permissions of ${folders.size} native libraries ` +
-      `(${read} manifests) and the Facebook SDK are each kept or removed`,
+      `(${read} manifests) and the Maven artifacts listed here are each kept or removed`,
+  );
+}
+
+/**
+ * The call's microphone in the background: the app's own module is linked, and its manifest, which
+ * Gradle merges, declares the service as a microphone-type foreground service that no other app
+ * may start, with the two permissions Android 14 asks of it (kept by the app's manifest).
+ */
+function checkCallAudioService(dir) {
+  const folders = [...linkedAndroidFolders(dir)];
+  const linked = folders.find(([, library]) => library === 'tavorin-call-audio');
+  assert.ok(linked, 'the call audio module is not linked on Android');
+  const xml = fs.readFileSync(path.join(linked[0], 'src/main/AndroidManifest.xml'), 'utf8');
+  const service = xml.match(/<service\b[^>]*>/)?.[0] ?? '';
+  assert.match(service, /android:name="app\.tavorin\.callaudio\.CallAudioService"/);
+  assert.match(service, /android:foregroundServiceType="microphone"/);
+  assert.match(service, /android:exported="false"/);
+  for (const name of ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MICROPHONE']) {
+    assert.match(xml, new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"`));
+    assert.ok(PERMISSIONS.includes(`android.permission.${name}`), `${name} is not kept`);
+  }
+  console.log(
+    'the call keeps its microphone through a linked foreground service of type microphone',
   );
 }
 
@@ -467,6 +517,7 @@ try {
   checkStrings(android);
   checkMainComponent(android);
   checkVideoLibraryLinked(dir, android);
+  checkCallAudioService(dir);
   checkSigning(android);
   checkNativeBuild(android);
   checkReleaseBundle(dir);

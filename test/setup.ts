@@ -3,6 +3,10 @@ import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+// The keyboard library's own mock; its event listeners are read back by the tests.
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -65,6 +69,14 @@ jest.mock('opentok-react-native', () => {
     OTSubscriberView: part('OTSubscriberView'),
   };
 });
+// The call's microphone service (modules/call-audio), as Expo's module registry hands it over.
+const expoGlobal = globalThis as { expo?: { modules?: Record<string, unknown> } };
+expoGlobal.expo ??= {};
+expoGlobal.expo.modules ??= {};
+expoGlobal.expo.modules.TavorinCallAudio = {
+  start: jest.fn(() => Promise.resolve(true)),
+  stop: jest.fn(() => Promise.resolve()),
+};
 // The screen's wake lock: a test reads which tags were taken and let go.
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(() => Promise.resolve()),

@@ -1,3 +1,17 @@
 // On Android the stack and the drawer take their swipes from the gesture library, which needs its
-// root view around the app and its module loaded before anything else.
-export { GestureHandlerRootView as RootView } from 'react-native-gesture-handler';
+// root view around the app and its module loaded before anything else. The keyboard library's
+// provider tells the screens the keyboard's height; the app is drawn edge to edge, so both system
+// bars are translucent to it.
+import type { ViewProps } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+
+export function RootView({ children, ...props }: ViewProps) {
+  return (
+    <GestureHandlerRootView {...props}>
+      <KeyboardProvider statusBarTranslucent navigationBarTranslucent>
+        {children}
+      </KeyboardProvider>
+    </GestureHandlerRootView>
+  );
+}

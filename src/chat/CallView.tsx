@@ -1,12 +1,13 @@
 // The call: the peer across the whole window, the user's own picture as an inset, the banner over
 // the top edge and the bar of round option buttons along the bottom. The screen stays awake
-// while it shows.
+// while it shows, and the microphone stays the call's when the app goes to the background.
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SharedStyles } from '../app/styles';
+import { useCallAudio } from '../platform/callAudio';
 import { WINDOW_SIZE } from '../app/windowSize';
 import {
   OTPublisher,
@@ -127,6 +128,7 @@ export function render_chat_view(controller: ChatScreenController, state: ChatSt
 
 function CallView({ controller, state }: { controller: ChatScreenController; state: ChatState }) {
   useScreenAwake();
+  useCallAudio();
   // The stack's header above clears the status bar; the bottom edge is the app's to clear.
   const { bottom } = useSafeAreaInsets();
   const connected = state.user_connected === true;

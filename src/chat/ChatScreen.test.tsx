@@ -170,35 +170,65 @@ test('an interrupted stream shows the restoring line under a standing clock unti
   expect(screen.getByText('00:00:57')).toBeOnTheScreen();
 });
 
-test('the screen is held awake while the call view shows, and let go when it goes', async () => {
+const callAudio = () =>
+  (globalThis as unknown as { expo: { modules: Record<string, Record<string, jest.Mock>> } }).expo
+    .modules.TavorinCallAudio;
+
+test('the screen is held awake and the microphone kept while the call view shows, and both let go when it goes', async () => {
   const activate = jest.mocked(activateKeepAwakeAsync);
   const deactivate = jest.mocked(deactivateKeepAwake);
-  activate.mockClear();
-  deactivate.mockClear();
+  const { start, stop } = callAudio();
+  for (const mock of [activate, deactivate, start, stop]) mock.mockClear();
   const held = () => {
     const taken = activate.mock.calls.map(([tag]) => tag);
     const released = new Set(deactivate.mock.calls.map(([tag]) => tag));
     return taken.filter((tag) => !released.has(tag));
   };
+  const microphoneServices = () => start.mock.calls.length - stop.mock.calls.length;
 
   const made = await openChat();
   await act(() => made.server.reply('get_user_preference', preferenceAnswer()));
   expect(held()).toEqual([]);
+  expect(microphoneServices()).toBe(0);
   await act(async () => made.chat.init_chat());
   await act(() => made.server.reply('init_chat', callAnswer(5, 60)));
   expect(held()).toHaveLength(1);
+  expect(start.mock.calls).toEqual([['Calls', 'Tavorin', 'A video call is on']]);
+  // Going to the background and back leaves the service to the call: Android would not let it
+  // start again from the background.
+  await act(async () => made.chat._handleAppStateChange('background'));
+  await act(async () => made.chat._handleAppStateChange('active'));
+  expect(microphoneServices()).toBe(1);
 
   await fireEvent.press(screen.getByRole('button', { name: 'End call' }));
   await act(() => made.server.reply('update_session_status', { status: 'ok' }));
   expect(screen.getByText('YOUR PREFERENCE')).toBeOnTheScreen();
   expect(held()).toEqual([]);
+  expect(microphoneServices()).toBe(0);
 
   // Closing the screen in a call lets go too.
   await act(async () => made.chat.init_chat());
   await act(() => made.server.reply('init_chat', callAnswer(6, 60)));
   expect(held()).toHaveLength(1);
+  expect(microphoneServices()).toBe(1);
   await act(async () => made.unmount());
   expect(held()).toEqual([]);
+  expect(microphoneServices()).toBe(0);
+});
+
+test('a microphone service that could not start is not stopped, and the call goes on', async () => {
+  const { start, stop } = callAudio();
+  start.mockClear();
+  stop.mockClear();
+  start.mockImplementationOnce(() => Promise.resolve(false));
+  const made = await openChat();
+  await act(() => made.server.reply('get_user_preference', preferenceAnswer()));
+  await act(async () => made.chat.init_chat());
+  await act(() => made.server.reply('init_chat', callAnswer(5, 60)));
+  expect(start).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'End call' })).toBeOnTheScreen();
+  await act(async () => made.unmount());
+  expect(stop).not.toHaveBeenCalled();
 });
 
 test('the option bar and the own picture keep clear of the navigation bar', async () => {

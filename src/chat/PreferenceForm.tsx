@@ -2,7 +2,7 @@
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKeyboardHeight } from '../Components/keyboardHeight';
+import { useKeyboardRoom } from '../platform/keyboard';
 import { MessageLine } from '../Components/MessageLine';
 import { Picker, type PickerItem } from '../Components/Picker';
 import { RangeSlider } from '../Components/RangeSlider';
@@ -89,9 +89,9 @@ function PreferenceForm({
   const [lower, upper] = state.age_range;
   const insets = useSafeAreaInsets();
   // The buttons sit above the navigation bar, and above the keyboard while it shows.
-  const keyboardHeight = useKeyboardHeight();
+  const keyboardRoom = useKeyboardRoom();
   const panelInsets = {
-    marginBottom: PANEL_MARGIN + insets.bottom + keyboardHeight,
+    marginBottom: PANEL_MARGIN + Math.max(insets.bottom, keyboardRoom),
     marginLeft: PANEL_MARGIN + insets.left,
     marginRight: PANEL_MARGIN + insets.right,
   };

@@ -77,10 +77,10 @@ const position = (latitude: number, longitude: number): Position => ({
 const reported = (server: ScriptedServer) =>
   server.sent.map(({ action, fields, withIdentity }) => [action, fields, withIdentity]);
 
-test('asks for the three permissions in order, then reads the position once and reports it', async () => {
+test('asks for the permissions in order, then reads the position once and reports it', async () => {
   const { controller, asked, checked, positions, server, alert } = home();
   await controller.request_permissions();
-  expect(asked).toEqual([['ACCESS_FINE_LOCATION', 'CAMERA', 'RECORD_AUDIO']]);
+  expect(asked).toEqual([['ACCESS_FINE_LOCATION', 'CAMERA', 'RECORD_AUDIO', 'BLUETOOTH_CONNECT']]);
   expect(checked).toEqual(['ACCESS_FINE_LOCATION']);
   expect(positions).toHaveLength(1);
   expect(positions[0].options).toEqual({

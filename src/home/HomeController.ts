@@ -19,7 +19,14 @@ export interface HomeState {
 }
 
 export const FALLBACK_LOCATION: UserLocation = { latitude: 34.06972, longitude: -118.056335 };
-export const APP_PERMISSIONS: AppPermission[] = ['ACCESS_FINE_LOCATION', 'CAMERA', 'RECORD_AUDIO'];
+// The headset's permission comes last, with the call's: a refusal only keeps call audio on the
+// phone, and nothing waits on its answer.
+export const APP_PERMISSIONS: AppPermission[] = [
+  'ACCESS_FINE_LOCATION',
+  'CAMERA',
+  'RECORD_AUDIO',
+  'BLUETOOTH_CONNECT',
+];
 export const POSITION_OPTIONS: PositionOptions = {
   timeout: 10000,
   maximumAge: 3000,

@@ -1,6 +1,6 @@
 import Geolocation from '@react-native-community/geolocation';
 import { GraphRequest, GraphRequestManager, LoginManager } from 'react-native-fbsdk-next';
-import { PermissionsAndroid } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { androidPermissionAnswers, type LocationChoice } from '../../test/fakes';
 import * as facebook from './facebook';
@@ -110,6 +110,30 @@ describe('run-time permissions on Android', () => {
     });
     expect(await permissions.check('CAMERA')).toBe(false);
     expect(check.mock.calls).toEqual([['android.permission.CAMERA']]);
+  });
+});
+
+describe('the headset permission on Android', () => {
+  const onApi = (version: number) =>
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+
+  it.each<[number, string[], boolean]>([
+    [31, ['android.permission.RECORD_AUDIO', 'android.permission.BLUETOOTH_CONNECT'], false],
+    [36, ['android.permission.RECORD_AUDIO', 'android.permission.BLUETOOTH_CONNECT'], false],
+    // Up to Android 11 the install-time permission covers it: nothing to ask, nothing to refuse.
+    [30, ['android.permission.RECORD_AUDIO'], true],
+  ])('API %i asks for %j; a refusal answers only for the headset', async (api, sent, granted) => {
+    onApi(api);
+    const { request } = androidAnswering('precise', {
+      'android.permission.BLUETOOTH_CONNECT': 'denied',
+    });
+    const results = await permissions.requestMultiple(['RECORD_AUDIO', 'BLUETOOTH_CONNECT']);
+    expect(request.mock.calls).toEqual([[sent]]);
+    expect(results).toEqual({
+      RECORD_AUDIO: 'granted',
+      BLUETOOTH_CONNECT: granted ? 'granted' : 'denied',
+    });
+    expect(await permissions.check('BLUETOOTH_CONNECT')).toBe(granted);
   });
 });
 

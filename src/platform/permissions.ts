@@ -9,7 +9,8 @@ import type {
 
 export type { AppPermission, PermissionResult, PermissionResults } from './permissionTypes';
 
-const QUERY_NAME: Record<AppPermission, string> = {
+// A browser routes call audio to a headset by itself: it has no such permission to ask for.
+const QUERY_NAME: Record<Exclude<AppPermission, 'BLUETOOTH_CONNECT'>, string> = {
   ACCESS_FINE_LOCATION: 'geolocation',
   CAMERA: 'camera',
   RECORD_AUDIO: 'microphone',
@@ -18,7 +19,9 @@ const QUERY_NAME: Record<AppPermission, string> = {
 // What the prompts answered, for browsers whose permission query does not know a name.
 const answered: PermissionResults = {};
 
-async function permissionStatus(permission: AppPermission): Promise<PermissionStatus | null> {
+async function permissionStatus(
+  permission: keyof typeof QUERY_NAME,
+): Promise<PermissionStatus | null> {
   if (typeof navigator.permissions?.query !== 'function') return null;
   try {
     return await navigator.permissions.query({ name: QUERY_NAME[permission] as PermissionName });
@@ -28,6 +31,7 @@ async function permissionStatus(permission: AppPermission): Promise<PermissionSt
 }
 
 async function queried(permission: AppPermission): Promise<PermissionState | null> {
+  if (permission === 'BLUETOOTH_CONNECT') return 'granted';
   return (await permissionStatus(permission))?.state ?? null;
 }
 
@@ -86,6 +90,8 @@ function ask(permission: AppPermission): Promise<PermissionResult> {
       return askMedia({ video: true });
     case 'RECORD_AUDIO':
       return askMedia({ audio: true });
+    case 'BLUETOOTH_CONNECT':
+      return Promise.resolve('granted');
   }
 }
 

@@ -16,7 +16,7 @@ import { send_action } from '../api/protocol';
 import type { MainStackParamList } from '../app/navigation/routes';
 import { SharedStyles, TEXT_MUTED } from '../app/styles';
 import { type ScreenProps, useController } from '../app/useController';
-import { useKeyboardHeight } from '../Components/keyboardHeight';
+import { useKeyboardRoom } from '../platform/keyboard';
 import { MessageLine } from '../Components/MessageLine';
 import { Picker, type PickerItem } from '../Components/Picker';
 import { showAlert } from '../platform/alerts';
@@ -106,10 +106,10 @@ export function EditProfileScreen({
       }),
   );
   const insets = useSafeAreaInsets();
-  const keyboardHeight = useKeyboardHeight();
+  const keyboardRoom = useKeyboardRoom();
   if (!state.loaded) return <WaitingText />;
   // While the keyboard shows (and the action area has left), the fields end above it.
-  const bottomSpace = keyboardHeight > 0 ? keyboardHeight + insets.bottom : 0;
+  const bottomSpace = keyboardRoom;
   const actionInsets = {
     paddingBottom: ACTION_PADDING + insets.bottom,
     paddingLeft: 15 + insets.left,

@@ -6,6 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { KeyboardEvents } from 'react-native-keyboard-controller';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MainBranch } from '../../src/app/navigation/MainBranch';
@@ -133,23 +134,48 @@ test.each(BARS)(
   },
 );
 
-// React Native's keyboard events, as Android sends them: the height is measured above the
-// navigation bar.
-async function keyboard(event: 'keyboardDidShow' | 'keyboardDidHide', height = 0) {
+// The keyboard as Android tells it: React Native's event when it appears or goes (which hides the
+// editor's action area), and the keyboard library's with the navigation bar translucent, whose
+// height runs from the window's bottom edge; a change of height while open comes from the library
+// alone, as another keyboardDidShow.
+async function keyboard(
+  event: 'keyboardDidShow' | 'keyboardDidHide',
+  height = 0,
+  { resized = false } = {},
+) {
+  const listeners = jest
+    .mocked(KeyboardEvents.addListener)
+    .mock.calls.filter(([name]) => name === event)
+    .map(([, listener]) => listener);
   await act(async () => {
-    DeviceEventEmitter.emit(event, {
-      duration: 0,
-      easing: 'keyboard',
-      endCoordinates: { screenX: 0, screenY: 640 - height - 48, width: 360, height },
-    });
+    if (!resized) {
+      DeviceEventEmitter.emit(event, {
+        duration: 0,
+        easing: 'keyboard',
+        endCoordinates: { screenX: 0, screenY: 640 - height, width: 360, height: height - 48 },
+      });
+    }
+    for (const listener of listeners) {
+      listener({
+        height,
+        duration: 0,
+        timestamp: 0,
+        target: -1,
+        type: 'default',
+        appearance: 'light',
+      });
+    }
   });
 }
 
 test('the editor ends its fields above the keyboard, its action area gone until the keyboard goes', async () => {
   await openEditor(PHONE);
-  await keyboard('keyboardDidShow', 300);
+  await keyboard('keyboardDidShow', 348);
   expect(screen.queryByRole('button', { name: 'Update Profile' })).not.toBeOnTheScreen();
   expect(styleOf('edit-profile')).toMatchObject({ paddingBottom: 348 });
+  // From a text field to the numeric phone field: the keyboard grows while it stays open.
+  await keyboard('keyboardDidShow', 402, { resized: true });
+  expect(styleOf('edit-profile')).toMatchObject({ paddingBottom: 402 });
   await keyboard('keyboardDidHide');
   expect(screen.getByRole('button', { name: 'Update Profile' })).toBeOnTheScreen();
   expect(styleOf('edit-profile')).toMatchObject({ paddingBottom: 0 });
@@ -158,8 +184,11 @@ test('the editor ends its fields above the keyboard, its action area gone until 
 
 test('the chat form lifts its fields and buttons above the keyboard and back', async () => {
   await openForm(PHONE);
-  await keyboard('keyboardDidShow', 300);
+  await keyboard('keyboardDidShow', 348);
   expect(styleOf('preference-form')).toMatchObject({ marginBottom: 358 });
+  // A suggestion strip appears over the open keyboard.
+  await keyboard('keyboardDidShow', 388, { resized: true });
+  expect(styleOf('preference-form')).toMatchObject({ marginBottom: 398 });
   expect(screen.getByRole('button', { name: 'Save' })).toBeOnTheScreen();
   await keyboard('keyboardDidHide');
   expect(styleOf('preference-form')).toMatchObject({ marginBottom: 58 });
