@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 import { register } from 'tsx/cjs/api';
 
+import type * as BrandModule from './src/app/brandMark';
 import type * as SettingsModule from './src/app/settings';
 
 interface PermissionPolicy {
@@ -12,6 +13,7 @@ interface PermissionPolicy {
 const unregister = register();
 const { buildSettings, isRelease, SETTING_NAMES, versionCode } =
   require('./src/app/settings') as typeof SettingsModule;
+const { BRAND_HEX } = require('./src/app/brandMark') as typeof BrandModule;
 unregister();
 
 // Refuses a bad setting (for example plain HTTP to a remote host, or a development default in a
@@ -76,10 +78,18 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   // The screens are drawn for a light background only (expo-system-ui holds it on Android).
   userInterfaceStyle: 'light',
+  // The mark and the brand colour (drawn by scripts/make-brand-images.mjs), never Expo's
+  // placeholders: the launcher icon up to Android 7, the adaptive one with its themed layer after.
+  icon: './assets/icon.png',
   // No link scheme of the app's own: nothing in it handles links. The Facebook plugin below keeps
   // its "fb<app id>" scheme, which the web login's redirect back into the app needs.
   android: {
     package: 'app.tavorin',
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon-foreground.png',
+      backgroundImage: './assets/adaptive-icon-background.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+    },
     versionCode: versionCode(process.env, { release }),
     // The stored session is the whole credential; it stays out of backups (see withNoBackup).
     allowBackup: false,
@@ -102,6 +112,12 @@ const config: ExpoConfig = {
       },
     ],
     'expo-system-ui',
+    // The mark on the brand colour at every cold start; up to Android 11 it is centred at its own
+    // width rather than stretched over the window.
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: BRAND_HEX },
+    ],
     ['./plugins/withMainComponentName', 'Tavorin'],
     [
       'react-native-fbsdk-next',

@@ -18,7 +18,7 @@ describe('the browser build against the local back-end', () => {
     });
   });
 
-  it("the page has the start screen's ground before its scripts run, and keeps it", async () => {
+  it("the page has the start screen's ground and the app's mark before its scripts run, and keeps the ground", async () => {
     await withUser(uniqueName('ground'), async (user) => {
       const { page } = user;
       // The colour drawn at the window's corner: the nearest element there with a ground.
@@ -34,6 +34,14 @@ describe('the browser build against the local back-end', () => {
       await page.route('**/*.js', (route) => route.abort());
       await user.open();
       const beforeScripts = await ground();
+      const mark = page.locator('#start-mark svg');
+      assert.ok(await mark.isVisible(), 'no mark while the scripts load');
+      const box = await mark.boundingBox();
+      const window = page.viewportSize();
+      // Centred in the window.
+      assert.ok(Math.abs(box.x + box.width / 2 - window.width / 2) < 2);
+      assert.ok(Math.abs(box.y + box.height / 2 - window.height / 2) < 2);
+      assert.equal(await mark.locator('g').getAttribute('stroke'), '#e43292');
       await page.unroute('**/*.js');
       // The start screen stays while the returning user's device report waits for its answer.
       let release;
@@ -45,6 +53,7 @@ describe('the browser build against the local back-end', () => {
       await user.open();
       await page.getByText('Updating device...').waitFor();
       const startScreen = await ground();
+      assert.equal(await page.locator('#start-mark').count(), 0, 'the mark outlives the start');
       release();
       await page.getByText('Start Chat').waitFor();
       assert.equal(beforeScripts, startScreen);

@@ -12,7 +12,11 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
+import { tsImport } from 'tsx/esm/api';
+
 import { ROOT, runExpo } from './expo-env.mjs';
+
+const { BRAND_HEX } = await tsImport('../src/app/brandMark.ts', import.meta.url);
 
 const require = createRequire(import.meta.url);
 const { AndroidConfig } = require('expo/config-plugins');
@@ -366,6 +370,73 @@ function checkCallAudioService(dir) {
   );
 }
 
+/**
+ * The brand on the phone: the launcher icons, the adaptive icon's three layers and the splash are
+ * the app's own, and no picture of Expo's template (the placeholder icon and splash logo) is left.
+ */
+function checkBrand(android) {
+  const template = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-template-'));
+  try {
+    const unpacked = spawnSync('tar', [
+      'xzf',
+      path.join(ROOT, 'node_modules/expo/template.tgz'),
+      '-C',
+      template,
+    ]);
+    assert.equal(unpacked.status, 0, 'the Expo template could not be unpacked');
+    const res = path.join(android, 'app/src/main/res');
+    const templateRes = path.join(template, 'package/android/app/src/main/res');
+    const pictures = (dir) =>
+      fs
+        .readdirSync(dir, { recursive: true })
+        .map(String)
+        .filter((name) => /\.(png|webp|jpg)$/.test(name));
+    const placeholders = pictures(templateRes).filter(
+      (name) =>
+        fs.existsSync(path.join(res, name)) &&
+        fs.readFileSync(path.join(res, name)).equals(fs.readFileSync(path.join(templateRes, name))),
+    );
+    assert.deepEqual(placeholders, [], "Expo's placeholder pictures are left in the app");
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const name of [
+        'ic_launcher',
+        'ic_launcher_round',
+        'ic_launcher_foreground',
+        'ic_launcher_background',
+        'ic_launcher_monochrome',
+      ]) {
+        assert.ok(
+          fs.existsSync(path.join(res, `mipmap-${density}/${name}.webp`)),
+          `no ${density} ${name}`,
+        );
+      }
+    }
+    const adaptive = fs.readFileSync(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+    for (const layer of ['foreground', 'background', 'monochrome']) {
+      assert.match(
+        adaptive,
+        new RegExp(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"`),
+      );
+    }
+    const colours = fs.readFileSync(path.join(res, 'values/colors.xml'), 'utf8');
+    assert.match(
+      colours,
+      new RegExp(`<color name="splashscreen_background">${BRAND_HEX}</color>`, 'i'),
+    );
+    assert.ok(
+      pictures(res).some((name) => /splashscreen_logo\.png$/.test(name)),
+      'no splash picture',
+    );
+    const styles = fs.readFileSync(path.join(res, 'values/styles.xml'), 'utf8');
+    assert.match(styles, /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo/);
+  } finally {
+    fs.rmSync(template, { recursive: true, force: true });
+  }
+  console.log(
+    `the launcher, adaptive and themed icons and the splash on ${BRAND_HEX} are the app's own`,
+  );
+}
+
 function checkSigning(android) {
   const gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
   const releaseType = gradle.match(/buildTypes \{[\s\S]*?\n {8}release \{([\s\S]*?)\n {8}\}/)?.[1];
@@ -518,6 +589,7 @@ try {
   checkMainComponent(android);
   checkVideoLibraryLinked(dir, android);
   checkCallAudioService(dir);
+  checkBrand(android);
   checkSigning(android);
   checkNativeBuild(android);
   checkReleaseBundle(dir);

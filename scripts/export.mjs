@@ -18,6 +18,7 @@ const { isLoopbackHost, isRelease, SettingsError } = await tsImport(
   import.meta.url,
 );
 const { START_GROUND } = await tsImport('../src/app/startGround.ts', import.meta.url);
+const { BRAND_HEX, markSvg } = await tsImport('../src/app/brandMark.ts', import.meta.url);
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -31,14 +32,24 @@ function findFiles(dir, suffix) {
 }
 
 /**
- * Gives the page the start screen's ground from its first paint: until the scripts have come and
- * drawn the start screen, the browser would show its own white.
+ * Gives the page the start screen's ground and the app's mark from its first paint: until the
+ * scripts have come and drawn the start screen, the browser would show its own white. The mark
+ * sits in the app's root, which React empties as it draws the first screen.
  */
 function paintStartGround(indexFile) {
   const html = fs.readFileSync(indexFile, 'utf8');
+  const root = /<div id="root">\s*<\/div>/;
   if (!html.includes('</head>')) throw new Error(`no </head> in ${indexFile}`);
-  const style = `<style id="start-ground">html,body,#root{background-color:${START_GROUND}}</style>`;
-  fs.writeFileSync(indexFile, html.replace('</head>', `${style}</head>`));
+  if (!root.test(html)) throw new Error(`no empty root element in ${indexFile}`);
+  const style =
+    `<style id="start-ground">html,body,#root{background-color:${START_GROUND}}` +
+    `#start-mark{position:fixed;inset:0;display:flex;align-items:center;justify-content:center}` +
+    `</style>`;
+  const mark = `<div id="start-mark">${markSvg(BRAND_HEX, 96)}</div>`;
+  fs.writeFileSync(
+    indexFile,
+    html.replace('</head>', `${style}</head>`).replace(root, `<div id="root">${mark}</div>`),
+  );
 }
 
 /** Where the browser build sends its requests: `{ scheme, host }`. */

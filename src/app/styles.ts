@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
 
-export const BRAND_COLOUR = 'rgba(228, 50, 146, 1)';
+import { BRAND_RGB } from './brandMark';
+
+export const BRAND_COLOUR = `rgba(${BRAND_RGB.join(', ')}, 1)`;
 export const FACEBOOK_BLUE = '#4267b2';
 /** The grey of quiet texts and placeholders: dark enough to read (4.5:1) on white and light grey. */
 export const TEXT_MUTED = '#666666';
