@@ -186,6 +186,9 @@ export function randomText(bytes = 24): string {
   return randomBytes(bytes).toString('base64url');
 }
 
+/** A phone or two, a browser or two, and some reinstalls. */
+export const MAX_DEVICES_PER_USER = 10;
+
 /** The longest delay Node's timers take. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -211,7 +214,8 @@ export class Store {
   constructor(
     readonly db: DevDatabase,
     private readonly dailySeconds: number,
-    private readonly now: () => Date = () => new Date(),
+    /** The one clock of every stamp, charge and timer of the store. */
+    readonly now: () => Date = () => new Date(),
     timing: StoreTiming = {},
   ) {
     this.streamGraceMs = timing.streamGraceMs ?? STREAM_GRACE_MS;
@@ -237,9 +241,16 @@ export class Store {
         `UPDATE profiles SET dob = ?, gender = ?, phone = ?, race_id = ?, religion_id = ?,
            std_id = ?, updated_at = ? WHERE user_id = ?`,
       ),
+      // Removed and inserted again, so that the row order is the order of the last reports.
+      forgetDevice: db.prepare<[number, string]>(
+        'DELETE FROM devices WHERE user_id = ? AND device_id = ?',
+      ),
       saveDevice: db.prepare<[number, string, string]>(
-        `INSERT INTO devices (user_id, device_id, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, device_id) DO UPDATE SET updated_at = excluded.updated_at`,
+        'INSERT INTO devices (user_id, device_id, updated_at) VALUES (?, ?, ?)',
+      ),
+      keepNewestDevices: db.prepare<[number, number, number]>(
+        `DELETE FROM devices WHERE user_id = ? AND rowid NOT IN
+           (SELECT rowid FROM devices WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
       ),
       saveLocation: db.prepare<[number, number, number, string]>(
         `INSERT INTO locations (user_id, lat, lng, updated_at) VALUES (?, ?, ?, ?)
@@ -412,8 +423,13 @@ export class Store {
     return user && user.fb_id === fbId ? user : undefined;
   }
 
+  /** Records a device the user's app reported; only the newest few of a user are kept. */
   saveDevice(userId: number, deviceId: string): void {
-    this.statements.saveDevice.run(userId, deviceId, this.stamp());
+    this.db.transaction(() => {
+      this.statements.forgetDevice.run(userId, deviceId);
+      this.statements.saveDevice.run(userId, deviceId, this.stamp());
+      this.statements.keepNewestDevices.run(userId, userId, MAX_DEVICES_PER_USER);
+    })();
   }
 
   saveLocation(userId: number, lat: number, lng: number): void {
