@@ -306,6 +306,7 @@ export function answerForm(store: Store, form: FormBody, action: ActionName): An
     if (email === '' || fbId === '') throw new ActionError('Please sign in first.');
     const user = email === undefined ? undefined : store.findUser(email, fbId);
     if (!user) throw new ActionError('User not found. Please sign in again.');
+    store.userActive(user.id);
     return SIGNED_IN[key]({ store, form, user });
   } catch (error) {
     if (error instanceof ActionError) return { status: 'error', error: error.message };

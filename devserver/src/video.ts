@@ -195,10 +195,12 @@ export class VideoRelay {
       json(res, 400, 'A signal is a JSON object with session_id, token, from, to and payload.');
       return;
     }
-    if (!this.store.memberByToken(signal.session_id, signal.token)) {
+    const member = this.store.memberByToken(signal.session_id, signal.token);
+    if (!member) {
       json(res, 403, 'This session id and token were not issued together.');
       return;
     }
+    this.store.memberActive(member.id);
     const room = this.sessions.get(signal.session_id);
     const sender = room?.get(signal.from);
     if (!room || !sender || sender.token !== signal.token) {
