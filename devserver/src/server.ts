@@ -26,6 +26,8 @@ export interface DevServerOptions {
   reconnectGraceMs?: number;
   /** How long past its allowance a call may run before the back-end ends it. */
   allowanceGraceMs?: number;
+  /** How often the signs of life of calls going on are written down, in milliseconds. */
+  lifeMs?: number;
   /** How long a request body may take to arrive after its headers, in milliseconds. */
   bodyTimeoutMs?: number;
   /** A name besides loopback that the back-end answers to in the Host header. */
@@ -168,6 +170,7 @@ export async function createDevServer(options: DevServerOptions): Promise<DevSer
     streamGraceMs: options.streamGraceMs,
     reconnectGraceMs: options.reconnectGraceMs,
     allowanceGraceMs: options.allowanceGraceMs,
+    lifeMs: options.lifeMs,
   });
   const bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
   const keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;
