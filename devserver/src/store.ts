@@ -146,7 +146,7 @@ export const ALLOWANCE_GRACE_MS = 3_000;
  * How often the signs of life of calls going on are written down: a restart charges a call up
  * to its last one, so they are at most this stale.
  */
-export const LIFE_MS = 2_000;
+export const LIFE_MS = 1_000;
 
 export interface StoreTiming {
   streamGraceMs?: number;

@@ -35,7 +35,6 @@ function json(res: ServerResponse, status: number, error: string): void {
 // A stream the server ends on purpose asks its browser not to come back (its token is spent).
 const NO_RECONNECT = 'retry: 86400000\n\n';
 
-
 function readBody(req: IncomingMessage, maxBytes: number): Promise<string | undefined> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
