@@ -2,9 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { answerForm, isKnownAction, type Answer } from './actions';
+import { watchConnections } from './connections';
 import { openDatabase, type DevDatabase } from './db';
 import { BodyError, readForm } from './multipart';
-import { watchConnections } from './connections';
 import { serveStatic } from './static';
 import { Store } from './store';
 import { VideoRelay } from './video';

@@ -348,11 +348,16 @@ export class Store {
         `UPDATE call_members SET state = 'left', left_at = COALESCE(left_at, ?)
          WHERE call_id = ? AND state = 'in'`,
       ),
+      leaveAllCalls: db.prepare<[string]>(
+        `UPDATE call_members SET state = 'left', left_at = COALESCE(left_at, ?)
+         WHERE state = 'in'`,
+      ),
       seen: db.prepare<[string, number]>(
         `UPDATE call_members SET seen_at = ? WHERE id = ? AND state = 'in'`,
       ),
       openMembersOf: db.prepare<[number], { id: number }>(
-        `SELECT id FROM call_members WHERE user_id = ? AND state = 'in'`,
+        `SELECT m.id FROM call_members m JOIN calls c ON c.id = m.call_id
+         WHERE m.user_id = ? AND m.state = 'in' AND c.ended_at IS NULL`,
       ),
       seeker: db.prepare<[number], SeekerRow>(
         `SELECT u.id AS user_id, ${SEEKER_COLUMNS} FROM users u ${SEEKER_JOINS} WHERE u.id = ?`,
@@ -578,6 +583,8 @@ export class Store {
         this.statements.endCall.run(at, at, call.id);
         this.charge(call.id);
       }
+      // Those still in a call another member ended are out of it too.
+      this.statements.leaveAllCalls.run(now);
     })();
   }
 
