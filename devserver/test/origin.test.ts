@@ -1,7 +1,15 @@
 import net from 'node:net';
 
 import { ACTION_ENDPOINT, VIDEO_SIGNAL_PATH } from '../src/server';
-import { ACTIONS, startHarness, type Harness, type TestUser } from './helpers';
+import {
+  ACTIONS,
+  connectStream,
+  startHarness,
+  type EventStream,
+  type Harness,
+  type StreamGrant,
+  type TestUser,
+} from './helpers';
 
 const BODY_TIMEOUT_MS = 400;
 let h: Harness;
@@ -210,13 +218,23 @@ describe('idle connections', () => {
     });
   }
 
-  it('closes a connection that sends no request within the keep-alive time', async () => {
+  it('closes a connection that sends no request in the keep-alive time, not a quiet stream', async () => {
     const quick = await startHarness(60, { keepAliveMs: 300 });
+    const streams: EventStream[] = [];
     try {
       const closedAfter = await silent(quick.server.port, 3000);
       expect(closedAfter).toBeGreaterThanOrEqual(250);
       expect(closedAfter).toBeLessThan(2000);
+
+      // An event stream is an answer still going on, however quiet it is.
+      const grant = async (name: string): Promise<StreamGrant> =>
+        (await quick.act(await quick.signUp(name), ACTIONS.init_chat)).body.data as StreamGrant;
+      const waiting = await connectStream(quick, await grant('quiet-a'), streams);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await connectStream(quick, await grant('quiet-b'), streams);
+      await waiting.stream.next('peer-joined');
     } finally {
+      for (const stream of streams) stream.close();
       await quick.stop();
     }
   });
