@@ -131,6 +131,8 @@ async function main(): Promise<string[]> {
     // These callers open no event streams, so only the grace before one is opened keeps their
     // searches waiting: make it outlast the run.
     streamGraceMs: DEADLINE_MS,
+    // Every caller is on this machine, each search on a connection of its own.
+    maxConnectionsPerAddress: 4 * USERS,
     log: () => {},
   });
   const endpoint = `${server.url.replace(/\/$/, '')}${ACTION_ENDPOINT}?action=`;

@@ -7,6 +7,8 @@ import {
 } from '../../src/api/actions';
 import { isDateText } from '../../src/platform/calendarDate';
 import type { FormBody } from './multipart';
+import { ageOn } from './pairing';
+import { hasVisibleCharacter, normaliseEmail } from './text';
 import type { CallOutcome, FormOption, Preference, Store, UserRow } from './store';
 
 /** The answers of the app's action table: each action's "ok" answer, or a refusal. */
@@ -43,6 +45,30 @@ function required(form: FormBody, name: string, label: string): string {
   const value = text(form, name, label);
   if (value === '') throw new ActionError(`${label} is required.`);
   return value;
+}
+
+/** A name must show something: blanks or a zero-width space alone are no name. */
+function name(form: FormBody, field: string, label: string): string {
+  const value = required(form, field, label);
+  if (!hasVisibleCharacter(value)) throw new ActionError(`${label} is required.`);
+  return value;
+}
+
+const ADULT_AGE = 18;
+const EARLIEST_BIRTH_YEAR = 1900;
+
+function dateOfBirth(form: FormBody, today: Date): string {
+  const dob = required(form, 'input_dob', 'The date of birth');
+  if (!isDateText(dob)) {
+    throw new ActionError('The date of birth must be a date (YYYY-MM-DD).');
+  }
+  if (Number(dob.slice(0, 4)) < EARLIEST_BIRTH_YEAR) {
+    throw new ActionError(`The date of birth must be in ${EARLIEST_BIRTH_YEAR} or later.`);
+  }
+  if ((ageOn(dob, today) ?? 0) < ADULT_AGE) {
+    throw new ActionError(`You must be at least ${ADULT_AGE} years old to use Tavorin.`);
+  }
+  return dob;
 }
 
 function coordinate(form: FormBody, name: string, label: string, limit: number): number {
@@ -117,11 +143,13 @@ function userData(user: UserRow): OkAnswer<'fb_signup_user'>['user_data'] {
 
 /** Sign-up carries its own identity fields, so it runs before any user is known. */
 function signUp(store: Store, form: FormBody): OkAnswer<'fb_signup_user'> {
-  const email = required(form, 'input_email', 'The e-mail address').trim().toLowerCase();
+  const email = normaliseEmail(required(form, 'input_email', 'The e-mail address'));
   const fbId = required(form, 'input_fb_id', 'The Facebook id');
   const firstName = text(form, 'input_first_name', 'The first name');
   const lastName = text(form, 'input_last_name', 'The last name');
-  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new ActionError('The e-mail address is not valid.');
+  if (email === undefined || !/^[^\s@]+@[^\s@]+$/.test(email)) {
+    throw new ActionError('The e-mail address is not valid.');
+  }
   const signedUp = store.signUp(email, fbId, firstName, lastName);
   if (!signedUp) {
     throw new ActionError('This e-mail address belongs to another Facebook account.');
@@ -173,12 +201,9 @@ const SIGNED_IN: Handlers = {
   },
 
   update_user_profile: ({ store, form, user }) => {
-    const firstName = required(form, 'input_first_name', 'The first name');
-    const lastName = required(form, 'input_last_name', 'The last name');
-    const dob = required(form, 'input_dob', 'The date of birth');
-    if (!isDateText(dob)) {
-      throw new ActionError('The date of birth must be a date (YYYY-MM-DD).');
-    }
+    const firstName = name(form, 'input_first_name', 'The first name');
+    const lastName = name(form, 'input_last_name', 'The last name');
+    const dob = dateOfBirth(form, store.now());
     const gender = text(form, 'input_gender', 'The gender');
     if (gender !== '' && !GENDERS.includes(gender)) {
       throw new ActionError('Please choose a gender from the list.');
@@ -273,14 +298,15 @@ export function answerForm(store: Store, form: FormBody, action: ActionName): An
   try {
     if (key === undefined) throw new ActionError('Unknown action.');
     if (key === 'fb_signup_user') return signUp(store, form);
-    const email = (form.value('input_email') ?? '').trim().toLowerCase();
+    const email = normaliseEmail(form.value('input_email') ?? '');
     const fbId = form.value('input_fb_id') ?? '';
     if (form.value('api_request') !== 'true') {
       throw new ActionError('This endpoint answers requests from the app only.');
     }
     if (email === '' || fbId === '') throw new ActionError('Please sign in first.');
-    const user = store.findUser(email, fbId);
+    const user = email === undefined ? undefined : store.findUser(email, fbId);
     if (!user) throw new ActionError('User not found. Please sign in again.');
+    store.userActive(user.id);
     return SIGNED_IN[key]({ store, form, user });
   } catch (error) {
     if (error instanceof ActionError) return { status: 'error', error: error.message };

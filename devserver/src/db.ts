@@ -44,6 +44,7 @@ CREATE TABLE IF NOT EXISTS users (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS users_by_fb_id ON users(fb_id);
 CREATE TABLE IF NOT EXISTS profiles (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
   dob TEXT NOT NULL DEFAULT '',
@@ -105,6 +106,7 @@ CREATE TABLE IF NOT EXISTS call_members (
   granted_seconds INTEGER NOT NULL DEFAULT 0,
   joined_at TEXT NOT NULL,
   stream_at TEXT,
+  seen_at TEXT,
   left_at TEXT,
   charged_at TEXT
 );
@@ -141,6 +143,7 @@ const ADDED_COLUMNS: readonly (readonly [table: string, column: string, declarat
   ['call_members', 'granted_seconds', 'INTEGER NOT NULL DEFAULT 0'],
   ['call_members', 'stream_at', 'TEXT'],
   ['call_members', 'charged_at', 'TEXT'],
+  ['call_members', 'seen_at', 'TEXT'],
 ];
 
 function addMissingColumns(db: DevDatabase): void {

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { answerForm, isKnownAction, type Answer } from './actions';
+import { watchConnections } from './connections';
 import { openDatabase, type DevDatabase } from './db';
 import { BodyError, readForm } from './multipart';
 import { serveStatic } from './static';
@@ -25,10 +26,16 @@ export interface DevServerOptions {
   reconnectGraceMs?: number;
   /** How long past its allowance a call may run before the back-end ends it. */
   allowanceGraceMs?: number;
+  /** How often the signs of life of calls going on are written down, in milliseconds. */
+  lifeMs?: number;
   /** How long a request body may take to arrive after its headers, in milliseconds. */
   bodyTimeoutMs?: number;
   /** A name besides loopback that the back-end answers to in the Host header. */
   hostName?: string;
+  /** How long a connection may stay open without a request, in milliseconds. */
+  keepAliveMs?: number;
+  /** How many connections one client address may hold open at once. */
+  maxConnectionsPerAddress?: number;
   /** The clock, for tests. */
   now?: () => Date;
   /** One line per request; never given field values. Defaults to the console. */
@@ -45,6 +52,12 @@ export interface DevServer {
 /** A body that arrives more slowly than this is refused. */
 export const BODY_TIMEOUT_MS = 5_000;
 
+/** A connection idle this long, before its first request or between two, is closed. */
+export const KEEP_ALIVE_MS = 5_000;
+
+/** Well above a browser's six connections per host, for several windows and tabs at once. */
+export const MAX_CONNECTIONS_PER_ADDRESS = 128;
+
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
 
 /**
@@ -60,6 +73,22 @@ export function isOwnHost(host: string | undefined, hostName: string | undefined
   return (
     given === own || (given.startsWith(`${own}:`) && /^\d{1,5}$/.test(given.slice(own.length + 1)))
   );
+}
+
+/**
+ * Whether a request may come from a page of another site. A browser sends a multipart POST to any
+ * site without asking first, so a page elsewhere could act as a signed-in test user; the
+ * back-end's own pages send their own origin (or `same-origin`), and the app and curl send
+ * neither header.
+ */
+export function isCrossSite(req: http.IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site === 'cross-site' || site === 'same-site') return true;
+  const origin = req.headers.origin;
+  if (origin === undefined) return false;
+  const host = (req.headers.host ?? '').toLowerCase();
+  const given = origin.toLowerCase();
+  return given !== `http://${host}` && given !== `https://${host}`;
 }
 
 function sendJson(res: http.ServerResponse, status: number, body: Answer): void {
@@ -82,6 +111,11 @@ function refuse(res: http.ServerResponse, status: number, error: string): void {
 export function refuseAndClose(res: http.ServerResponse, status: number, error: string): void {
   if (!res.headersSent) res.setHeader('Connection', 'close');
   refuse(res, status, error);
+}
+
+function isEndpoint(rawUrl: string | undefined): boolean {
+  const pathname = new URL(rawUrl ?? '/', 'http://127.0.0.1').pathname;
+  return pathname === ACTION_ENDPOINT || pathname.startsWith('/dev/');
 }
 
 function hasBody(req: http.IncomingMessage): boolean {
@@ -136,8 +170,10 @@ export async function createDevServer(options: DevServerOptions): Promise<DevSer
     streamGraceMs: options.streamGraceMs,
     reconnectGraceMs: options.reconnectGraceMs,
     allowanceGraceMs: options.allowanceGraceMs,
+    lifeMs: options.lifeMs,
   });
   const bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
+  const keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;
   store.endCallsFromBefore();
   const relay = new VideoRelay(store);
 
@@ -178,9 +214,17 @@ export async function createDevServer(options: DevServerOptions): Promise<DevSer
       connectionsCheckingInterval: 1_000,
     },
     (req, res) => {
+      connections.requested(req.socket);
       if (!isOwnHost(req.headers.host, options.hostName)) {
         log(`${req.method ?? ''} refused: not this server's host`);
         refuseAndClose(res, 421, 'This server answers only to its own address.');
+        return;
+      }
+      // The web build itself is public and may be linked to from anywhere; nothing else is.
+      const isPage = (req.method === 'GET' || req.method === 'HEAD') && !isEndpoint(req.url);
+      if (!isPage && isCrossSite(req)) {
+        log(`${req.method ?? ''} refused: sent by a page of another site`);
+        refuseAndClose(res, 403, 'This server takes requests from its own pages only.');
         return;
       }
       if (hasBody(req)) {
@@ -193,6 +237,13 @@ export async function createDevServer(options: DevServerOptions): Promise<DevSer
       }
       handle(req, res);
     },
+  );
+
+  server.keepAliveTimeout = keepAliveMs;
+  const connections = watchConnections(
+    server,
+    keepAliveMs,
+    options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS,
   );
 
   function handle(req: http.IncomingMessage, res: http.ServerResponse): void {

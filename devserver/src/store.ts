@@ -142,10 +142,24 @@ export const RECONNECT_GRACE_MS = 10_000;
  */
 export const ALLOWANCE_GRACE_MS = 3_000;
 
+/**
+ * How often the signs of life of calls going on are written down: a restart charges a call up
+ * to its last one, so they are at most this stale.
+ */
+export const LIFE_MS = 1_000;
+
 export interface StoreTiming {
   streamGraceMs?: number;
   reconnectGraceMs?: number;
   allowanceGraceMs?: number;
+  lifeMs?: number;
+}
+
+/** A paired call's end once its allowance has run out, by the store's clock. */
+interface CallLimit {
+  sessionId: string;
+  endsAt: number;
+  timer: NodeJS.Timeout;
 }
 
 function seekerOf(row: SeekerRow): Seeker {
@@ -186,12 +200,34 @@ export function randomText(bytes = 24): string {
   return randomBytes(bytes).toString('base64url');
 }
 
+/** A phone or two, a browser or two, and some reinstalls. */
+export const MAX_DEVICES_PER_USER = 10;
+
 /** The longest delay Node's timers take. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /** The allowance is counted per calendar day in UTC. */
 export function utcDay(at: Date): string {
   return at.toISOString().slice(0, 10);
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/**
+ * The whole seconds of a stretch of time that fall on each UTC day it touches, in order. The
+ * stretch is counted in whole seconds from its start, rounded up, and each day takes those that
+ * end on it, so the shares add up to the whole.
+ */
+export function secondsPerDay(fromMs: number, toMs: number): { day: string; seconds: number }[] {
+  const upTo = (at: number): number => Math.ceil((at - fromMs) / 1000);
+  const shares: { day: string; seconds: number }[] = [];
+  for (let start = fromMs; start < toMs; ) {
+    const end = Math.min(toMs, (Math.floor(start / DAY_MS) + 1) * DAY_MS);
+    const seconds = upTo(end) - upTo(start);
+    if (seconds > 0) shares.push({ day: utcDay(new Date(start)), seconds });
+    start = end;
+  }
+  return shares;
 }
 
 /** Every query of the devserver, each one parameterised. */
@@ -201,7 +237,10 @@ export class Store {
   /** Call records whose app has the call's event stream open now. */
   private readonly streaming = new Set<number>();
   /** Per paired call: ends it once its allowance has run out. */
-  private readonly allowanceTimers = new Map<number, NodeJS.Timeout>();
+  private readonly limits = new Map<number, CallLimit>();
+  /** Call records whose user has made a request since the last signs of life were written. */
+  private readonly active = new Set<number>();
+  private readonly lifeTimer: NodeJS.Timeout;
   /** Per call record whose stream closed in a paired call: ends the call if it stays away. */
   private readonly lossTimers = new Map<number, NodeJS.Timeout>();
   private readonly streamGraceMs: number;
@@ -211,12 +250,15 @@ export class Store {
   constructor(
     readonly db: DevDatabase,
     private readonly dailySeconds: number,
-    private readonly now: () => Date = () => new Date(),
+    /** The one clock of every stamp, charge and timer of the store. */
+    readonly now: () => Date = () => new Date(),
     timing: StoreTiming = {},
   ) {
     this.streamGraceMs = timing.streamGraceMs ?? STREAM_GRACE_MS;
     this.reconnectGraceMs = timing.reconnectGraceMs ?? RECONNECT_GRACE_MS;
     this.allowanceGraceMs = timing.allowanceGraceMs ?? ALLOWANCE_GRACE_MS;
+    this.lifeTimer = setInterval(() => this.keepTime(), timing.lifeMs ?? LIFE_MS);
+    this.lifeTimer.unref();
     this.statements = {
       userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
       userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
@@ -237,9 +279,16 @@ export class Store {
         `UPDATE profiles SET dob = ?, gender = ?, phone = ?, race_id = ?, religion_id = ?,
            std_id = ?, updated_at = ? WHERE user_id = ?`,
       ),
+      // Removed and inserted again, so that the row order is the order of the last reports.
+      forgetDevice: db.prepare<[number, string]>(
+        'DELETE FROM devices WHERE user_id = ? AND device_id = ?',
+      ),
       saveDevice: db.prepare<[number, string, string]>(
-        `INSERT INTO devices (user_id, device_id, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, device_id) DO UPDATE SET updated_at = excluded.updated_at`,
+        'INSERT INTO devices (user_id, device_id, updated_at) VALUES (?, ?, ?)',
+      ),
+      keepNewestDevices: db.prepare<[number, number, number]>(
+        `DELETE FROM devices WHERE user_id = ? AND rowid NOT IN
+           (SELECT rowid FROM devices WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
       ),
       saveLocation: db.prepare<[number, number, number, string]>(
         `INSERT INTO locations (user_id, lat, lng, updated_at) VALUES (?, ?, ?, ?)
@@ -264,19 +313,23 @@ export class Store {
            meetup = excluded.meetup, race = excluded.race, religion = excluded.religion,
            std = excluded.std, updated_at = excluded.updated_at`,
       ),
+      // One person's allowance, across every e-mail its Facebook id signed up with.
       secondsUsed: db.prepare<[number, string], { seconds: number }>(
-        'SELECT seconds FROM usage WHERE user_id = ? AND day = ?',
+        `SELECT COALESCE(SUM(g.seconds), 0) AS seconds FROM usage g JOIN users u ON u.id = g.user_id
+         WHERE u.fb_id = (SELECT fb_id FROM users WHERE id = ?) AND g.day = ?`,
       ),
       addUsage: db.prepare<[number, string, number]>(
         `INSERT INTO usage (user_id, day, seconds) VALUES (?, ?, ?)
          ON CONFLICT (user_id, day) DO UPDATE SET seconds = seconds + excluded.seconds`,
       ),
+      // The calls of every account of the caller's Facebook id: one person, one call at a time.
       ownOpenMembers: db.prepare<
         [number],
         { id: number; call_id: number; token: string; session_id: string }
       >(
         `SELECT m.id, m.call_id, m.token, c.session_id FROM call_members m
-         JOIN calls c ON c.id = m.call_id WHERE m.user_id = ? AND m.state = 'in'`,
+         JOIN calls c ON c.id = m.call_id JOIN users u ON u.id = m.user_id
+         WHERE u.fb_id = (SELECT fb_id FROM users WHERE id = ?) AND m.state = 'in'`,
       ),
       leaveMember: db.prepare<[string, number]>(
         `UPDATE call_members SET state = 'left', left_at = COALESCE(left_at, ?)
@@ -286,13 +339,25 @@ export class Store {
         `UPDATE calls SET open = 0, closed_at = COALESCE(closed_at, ?),
            ended_at = COALESCE(ended_at, ?) WHERE id = ?`,
       ),
-      endAllCalls: db.prepare<[string, string]>(
-        `UPDATE calls SET open = 0, closed_at = COALESCE(closed_at, ?),
-           ended_at = COALESCE(ended_at, ?) WHERE ended_at IS NULL`,
+      // The last moment the back-end knew a call to be going on: a join, a stream or a request.
+      lastSignOfLife: db.prepare<[number], { at: string | null }>(
+        `SELECT MAX(MAX(joined_at, COALESCE(stream_at, joined_at), COALESCE(seen_at, joined_at)))
+           AS at FROM call_members WHERE call_id = ?`,
+      ),
+      leaveCall: db.prepare<[string, number]>(
+        `UPDATE call_members SET state = 'left', left_at = COALESCE(left_at, ?)
+         WHERE call_id = ? AND state = 'in'`,
       ),
       leaveAllCalls: db.prepare<[string]>(
         `UPDATE call_members SET state = 'left', left_at = COALESCE(left_at, ?)
          WHERE state = 'in'`,
+      ),
+      seen: db.prepare<[string, number]>(
+        `UPDATE call_members SET seen_at = ? WHERE id = ? AND state = 'in'`,
+      ),
+      openMembersOf: db.prepare<[number], { id: number }>(
+        `SELECT m.id FROM call_members m JOIN calls c ON c.id = m.call_id
+         WHERE m.user_id = ? AND m.state = 'in' AND c.ended_at IS NULL`,
       ),
       seeker: db.prepare<[number], SeekerRow>(
         `SELECT u.id AS user_id, ${SEEKER_COLUMNS} FROM users u ${SEEKER_JOINS} WHERE u.id = ?`,
@@ -369,8 +434,8 @@ export class Store {
         `SELECT m.id, m.user_id FROM call_members m JOIN calls c ON c.id = m.call_id
          WHERE c.session_id = ? AND m.token = ? AND m.state = 'in' AND c.ended_at IS NULL`,
       ),
-      streamOpened: db.prepare<[string, number]>(
-        'UPDATE call_members SET stream_at = COALESCE(stream_at, ?) WHERE id = ?',
+      streamOpened: db.prepare<[string, string, number]>(
+        'UPDATE call_members SET stream_at = COALESCE(stream_at, ?), seen_at = ? WHERE id = ?',
       ),
     };
   }
@@ -412,8 +477,13 @@ export class Store {
     return user && user.fb_id === fbId ? user : undefined;
   }
 
+  /** Records a device the user's app reported; only the newest few of a user are kept. */
   saveDevice(userId: number, deviceId: string): void {
-    this.statements.saveDevice.run(userId, deviceId, this.stamp());
+    this.db.transaction(() => {
+      this.statements.forgetDevice.run(userId, deviceId);
+      this.statements.saveDevice.run(userId, deviceId, this.stamp());
+      this.statements.keepNewestDevices.run(userId, userId, MAX_DEVICES_PER_USER);
+    })();
   }
 
   saveLocation(userId: number, lat: number, lng: number): void {
@@ -481,8 +551,9 @@ export class Store {
     );
   }
 
-  secondsAvailable(userId: number): number {
-    const used = this.statements.secondsUsed.get(userId, utcDay(this.now()))?.seconds ?? 0;
+  /** What is left of the person's allowance on a day (UTC), today unless told. */
+  secondsAvailable(userId: number, day = utcDay(this.now())): number {
+    const used = this.statements.secondsUsed.get(userId, day)?.seconds ?? 0;
     return Math.max(0, this.dailySeconds - used);
   }
 
@@ -498,17 +569,55 @@ export class Store {
   }
 
   /**
-   * At start-up nobody from before is on an event stream, so every call from before is over:
-   * its members are charged up to now, within what each was granted.
+   * At start-up nobody from before is on an event stream, so every call from before is over. A
+   * call ended by the back-end stopping (or being killed) is charged up to the last sign of life
+   * it recorded for the call, not over the time it was down.
    */
   endCallsFromBefore(): void {
-    const at = this.stamp();
+    const now = this.stamp();
     this.db.transaction(() => {
-      const going = this.statements.callsGoingOn.all();
-      this.statements.endAllCalls.run(at, at);
-      this.statements.leaveAllCalls.run(at);
-      for (const call of going) this.charge(call.id);
+      for (const call of this.statements.callsGoingOn.all()) {
+        const last = this.statements.lastSignOfLife.get(call.id)?.at ?? now;
+        const at = last < now ? last : now;
+        this.statements.leaveCall.run(at, call.id);
+        this.statements.endCall.run(at, at, call.id);
+        this.charge(call.id);
+      }
+      // Those still in a call another member ended are out of it too.
+      this.statements.leaveAllCalls.run(now);
     })();
+  }
+
+  /** The user made a request: the calls it is in go on. */
+  userActive(userId: number): void {
+    for (const member of this.statements.openMembersOf.all(userId)) this.active.add(member.id);
+  }
+
+  /** A request was made with a call record's token. */
+  memberActive(memberId: number): void {
+    this.active.add(memberId);
+  }
+
+  private writeSignsOfLife(): void {
+    const at = this.stamp();
+    const seen = new Set([...this.streaming, ...this.active]);
+    this.active.clear();
+    if (seen.size === 0) return;
+    this.db.transaction(() => {
+      for (const memberId of seen) this.statements.seen.run(at, memberId);
+    })();
+  }
+
+  /**
+   * Writes down who showed a sign of life (an open event stream, or a request) since last time,
+   * and ends the calls whose allowance has run out by the store's clock.
+   */
+  private keepTime(): void {
+    this.writeSignsOfLife();
+    const now = this.now().getTime();
+    for (const [callId, limit] of [...this.limits]) {
+      if (limit.endsAt <= now) this.endOverLimit(callId);
+    }
   }
 
   /**
@@ -517,16 +626,16 @@ export class Store {
    */
   private endCall(callId: number, at: string): void {
     this.statements.endCall.run(at, at, callId);
-    const timer = this.allowanceTimers.get(callId);
-    if (timer) clearTimeout(timer);
-    this.allowanceTimers.delete(callId);
+    clearTimeout(this.limits.get(callId)?.timer);
+    this.limits.delete(callId);
     this.charge(callId);
   }
 
   /**
    * Charges each member of an ended call not yet charged: the wall time from the peer's joining
-   * to the call's end, at most the allowance granted for it and what is left of the day. What
-   * the app says it used plays no part.
+   * to the call's end, at most the allowance granted for it. Each UTC day the call touched is
+   * charged its own share, within what was left of that day. What the app says it used plays
+   * no part.
    */
   private charge(callId: number): void {
     const members = this.statements.uncharged.all(callId);
@@ -537,15 +646,19 @@ export class Store {
         ? Date.parse(paired.paired_at)
         : undefined;
     const at = this.stamp();
-    const day = utcDay(this.now());
     for (const member of members) {
-      const wall =
-        pairedAt === undefined
-          ? 0
-          : Math.max(0, Math.ceil((Date.parse(member.ended_at) - pairedAt) / 1000));
-      const counted = Math.min(wall, member.granted_seconds, this.secondsAvailable(member.user_id));
+      let counted = 0;
+      const shares =
+        pairedAt === undefined ? [] : secondsPerDay(pairedAt, Date.parse(member.ended_at));
+      for (const { day, seconds } of shares) {
+        const left = member.granted_seconds - counted;
+        if (left <= 0) break;
+        const share = Math.min(seconds, left, this.secondsAvailable(member.user_id, day));
+        if (share <= 0) continue;
+        this.statements.addUsage.run(member.user_id, day, share);
+        counted += share;
+      }
       this.statements.charge.run(counted, at, member.id);
-      if (counted > 0) this.statements.addUsage.run(member.user_id, day, counted);
     }
   }
 
@@ -621,26 +734,34 @@ export class Store {
 
   /** A paired call is ended by the back-end once the smaller allowance of the two runs out. */
   private limitCall(callId: number, sessionId: string, seconds: number): void {
-    this.armLimit(callId, sessionId, Date.now() + seconds * 1000 + this.allowanceGraceMs);
+    const endsAt = this.now().getTime() + seconds * 1000 + this.allowanceGraceMs;
+    this.limits.set(callId, { sessionId, endsAt, timer: this.limitTimer(callId, endsAt) });
   }
 
-  // A timer longer than Node's limit (about 24.8 days) would fire at once, so a large allowance
-  // waits in steps.
-  private armLimit(callId: number, sessionId: string, endsAt: number): void {
-    const wait = endsAt - Date.now();
+  // The timer only wakes the check, which reads the store's clock: a timer longer than Node's
+  // limit (about 24.8 days) would fire at once, so a large allowance waits in steps; and the
+  // periodic check ends a call whose time a set clock has passed.
+  private limitTimer(callId: number, endsAt: number): NodeJS.Timeout {
+    const wait = endsAt - this.now().getTime();
     const timer = setTimeout(
       () => {
-        if (wait > MAX_TIMER_MS) {
-          this.armLimit(callId, sessionId, endsAt);
-          return;
-        }
-        this.allowanceTimers.delete(callId);
-        this.endRunningCall(callId, sessionId, this.stamp(), undefined);
+        const limit = this.limits.get(callId);
+        if (!limit) return;
+        if (limit.endsAt <= this.now().getTime()) this.endOverLimit(callId);
+        else limit.timer = this.limitTimer(callId, limit.endsAt);
       },
       Math.min(Math.max(wait, 0), MAX_TIMER_MS),
     );
     timer.unref();
-    this.allowanceTimers.set(callId, timer);
+    return timer;
+  }
+
+  private endOverLimit(callId: number): void {
+    const limit = this.limits.get(callId);
+    if (!limit) return;
+    clearTimeout(limit.timer);
+    this.limits.delete(callId);
+    this.endRunningCall(callId, limit.sessionId, this.stamp(), undefined);
   }
 
   /** Ends a call that may still be going on, and tells its streams. */
@@ -715,7 +836,8 @@ export class Store {
     const timer = this.lossTimers.get(memberId);
     if (timer) clearTimeout(timer);
     this.lossTimers.delete(memberId);
-    this.statements.streamOpened.run(this.stamp(), memberId);
+    const at = this.stamp();
+    this.statements.streamOpened.run(at, at, memberId);
   }
 
   /**
@@ -738,12 +860,13 @@ export class Store {
     this.lossTimers.set(memberId, timer);
   }
 
-  /** Stops the timers, for shutting down. */
+  /** Writes down the last signs of life and stops the timers, for shutting down. */
   close(): void {
-    for (const timer of [...this.allowanceTimers.values(), ...this.lossTimers.values()]) {
-      clearTimeout(timer);
-    }
-    this.allowanceTimers.clear();
+    clearInterval(this.lifeTimer);
+    this.writeSignsOfLife();
+    for (const limit of this.limits.values()) clearTimeout(limit.timer);
+    for (const timer of this.lossTimers.values()) clearTimeout(timer);
+    this.limits.clear();
     this.lossTimers.clear();
   }
 }

@@ -7,8 +7,14 @@ import { randomText, type Store } from './store';
 export const HEARTBEAT_MS = 15_000;
 export const MAX_PAYLOAD_BYTES = 64 * 1024;
 const MAX_SIGNAL_BODY_BYTES = MAX_PAYLOAD_BYTES + 8 * 1024;
+/**
+ * What may wait unsent for one event stream. A browser reads its stream at once, so a stream this
+ * far behind is not being read, and keeping on queueing for it would hold any amount of memory.
+ */
+export const MAX_QUEUED_BYTES = 256 * 1024;
 
 interface Client {
+  sessionId: string;
   connectionId: string;
   token: string;
   memberId: number;
@@ -28,12 +34,6 @@ function json(res: ServerResponse, status: number, error: string): void {
 
 // A stream the server ends on purpose asks its browser not to come back (its token is spent).
 const NO_RECONNECT = 'retry: 86400000\n\n';
-
-function send(client: Client, event: string, data: unknown): void {
-  // A stream that is ending (the server shutting down) takes no more events.
-  if (client.res.writableEnded) return;
-  client.res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
-}
 
 function readBody(req: IncomingMessage, maxBytes: number): Promise<string | undefined> {
   return new Promise((resolve) => {
@@ -95,18 +95,46 @@ export class VideoRelay {
     store.onCallEnded((sessionId, leaverToken) => this.callEnded(sessionId, leaverToken));
   }
 
-  /** Takes a client out of its call's room; the others hear that it left when asked to. */
-  private drop(sessionId: string, client: Client, tellOthers: boolean): void {
+  /**
+   * Queues text for one stream; false when the stream is ending, or has fallen so far behind
+   * that it is closed instead (its queue goes with it, and the others hear that it left).
+   */
+  private write(client: Client, text: string): boolean {
+    // A stream that is ending (the server shutting down) takes no more events.
+    if (client.res.writableEnded || client.res.destroyed) return false;
+    if (client.res.writableLength + Buffer.byteLength(text) > MAX_QUEUED_BYTES) {
+      this.drop(client.sessionId, client, true, 'cut');
+      return false;
+    }
+    client.res.write(text);
+    return true;
+  }
+
+  private send(client: Client, event: string, data: unknown): boolean {
+    return this.write(client, `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+  }
+
+  /**
+   * Takes a client out of its call's room; the others hear that it left when asked to. A stream
+   * that fell behind is cut off rather than ended, since an end would wait behind its queue.
+   */
+  private drop(
+    sessionId: string,
+    client: Client,
+    tellOthers: boolean,
+    how: 'end' | 'cut' = 'end',
+  ): void {
     const room = this.sessions.get(sessionId);
     if (room?.get(client.connectionId) !== client) return;
     room.delete(client.connectionId);
     if (room.size === 0) this.sessions.delete(sessionId);
     this.store.streamClosed(client.memberId);
     clearInterval(client.heartbeat);
-    if (!client.res.writableEnded && !client.res.destroyed) client.res.end(NO_RECONNECT);
+    if (how === 'cut') client.res.destroy();
+    else if (!client.res.writableEnded && !client.res.destroyed) client.res.end(NO_RECONNECT);
     if (!tellOthers) return;
-    for (const other of room.values()) {
-      send(other, 'peer-left', { connectionId: client.connectionId });
+    for (const other of [...room.values()]) {
+      this.send(other, 'peer-left', { connectionId: client.connectionId });
     }
   }
 
@@ -120,7 +148,9 @@ export class VideoRelay {
     if (leaverToken === undefined) {
       for (const client of clients) {
         for (const other of clients) {
-          if (other !== client) send(client, 'peer-left', { connectionId: other.connectionId });
+          if (other !== client) {
+            this.send(client, 'peer-left', { connectionId: other.connectionId });
+          }
         }
       }
     }
@@ -156,17 +186,16 @@ export class VideoRelay {
     }
     const room = peers;
     const client: Client = {
+      sessionId,
       connectionId: randomText(12),
       token,
       memberId: member.id,
       res,
-      heartbeat: setInterval(() => {
-        if (!res.writableEnded) res.write(': heartbeat\n\n');
-      }, this.heartbeatMs),
+      heartbeat: setInterval(() => this.write(client, ': heartbeat\n\n'), this.heartbeatMs),
     };
-    send(client, 'welcome', { connectionId: client.connectionId, peers: [...room.keys()] });
-    for (const other of room.values()) {
-      send(other, 'peer-joined', { connectionId: client.connectionId });
+    this.send(client, 'welcome', { connectionId: client.connectionId, peers: [...room.keys()] });
+    for (const other of [...room.values()]) {
+      this.send(other, 'peer-joined', { connectionId: client.connectionId });
     }
     room.set(client.connectionId, client);
     this.store.streamOpened(member.id);
@@ -195,10 +224,12 @@ export class VideoRelay {
       json(res, 400, 'A signal is a JSON object with session_id, token, from, to and payload.');
       return;
     }
-    if (!this.store.memberByToken(signal.session_id, signal.token)) {
+    const member = this.store.memberByToken(signal.session_id, signal.token);
+    if (!member) {
       json(res, 403, 'This session id and token were not issued together.');
       return;
     }
+    this.store.memberActive(member.id);
     const room = this.sessions.get(signal.session_id);
     const sender = room?.get(signal.from);
     if (!room || !sender || sender.token !== signal.token) {
@@ -215,7 +246,10 @@ export class VideoRelay {
       json(res, 413, 'The signal is too large.');
       return;
     }
-    send(receiver, 'signal', { from: signal.from, payload: signal.payload });
+    if (!this.send(receiver, 'signal', { from: signal.from, payload: signal.payload })) {
+      json(res, 503, 'The other connection is not reading its events; it was closed.');
+      return;
+    }
     res.writeHead(204);
     res.end();
   }

@@ -1,6 +1,7 @@
 import http from 'node:http';
 
-import { ACTIONS, startHarness, type Harness, type TestUser } from './helpers';
+import { MAX_DEVICES_PER_USER } from '../src/store';
+import { ACTIONS, startHarness, TestClock, type Harness, type TestUser } from './helpers';
 
 let h: Harness;
 let user: TestUser;
@@ -86,6 +87,56 @@ describe('sign-up', () => {
       ['api_request', 'true'],
     ]);
     expect(reply.body).toEqual({ status: 'error', error: expect.stringMatching(/required/) });
+  });
+});
+
+describe('e-mails that look alike', () => {
+  const signUp = (email: string, fbId: string) =>
+    h.post([
+      ['action', ACTIONS.fb_signup_user],
+      ['input_email', email],
+      ['input_first_name', 'Kate'],
+      ['input_last_name', 'Doe'],
+      ['input_fb_id', fbId],
+      ['api_request', 'true'],
+    ]);
+  let kate: { id: unknown };
+  beforeAll(async () => {
+    const reply = await signUp('kate@example.test', 'fb-kate');
+    kate = reply.body.user_data as { id: unknown };
+  });
+
+  it.each([
+    ['a Kelvin sign', '\u212Aate@example.test'],
+    ['full-width letters', '\uFF4B\uFF41\uFF54\uFF45@example.test'],
+    ['capitals', 'KATE@Example.Test'],
+  ])('are one account: %s', async (_case, email) => {
+    const owner = await signUp(email, 'fb-kate');
+    expect(owner.body).toMatchObject({ status: 'ok', user_data: { id: kate.id } });
+    expect(await h.act({ email, fb_id: 'fb-kate' }, ACTIONS.get_profile_info)).toMatchObject({
+      body: { status: 'ok', data: { email: 'kate@example.test' } },
+    });
+    expect((await signUp(email, 'fb-mallory')).body).toEqual({
+      status: 'error',
+      error: 'This e-mail address belongs to another Facebook account.',
+    });
+  });
+
+  it.each([
+    ['a zero-width space', '\u200Bkate@example.test'],
+    ['a zero-width joiner', 'ka\u200Dte@example.test'],
+    ['a soft hyphen', 'kate@exam\u00ADple.test'],
+    ['a right-to-left mark', 'kate@example.test\u200F'],
+    ['a control character', 'kate\u0007@example.test'],
+    ['a Hangul filler', 'kate\u3164@example.test'],
+  ])('are refused with %s', async (_case, email) => {
+    const count = () => h.server.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+    const before = count();
+    expect((await signUp(email, 'fb-mallory')).body).toEqual({
+      status: 'error',
+      error: 'The e-mail address is not valid.',
+    });
+    expect(count()).toBe(before);
   });
 });
 
@@ -210,6 +261,22 @@ describe('device and location', () => {
     ]);
   });
 
+  it('keeps the newest devices of a user', async () => {
+    const who = await h.signUp('many-devices');
+    const report = (id: string) => h.act(who, ACTIONS.update_device_id, [['input_device_id', id]]);
+    for (let i = 1; i <= 30; i += 1) await report(`device-${i}`);
+    await report('device-3');
+    const kept = h.server.db
+      .prepare(
+        `SELECT device_id FROM devices WHERE user_id = (SELECT id FROM users WHERE email = ?)`,
+      )
+      .pluck()
+      .all(who.email);
+    const newest = ['device-3'];
+    for (let i = 30; newest.length < MAX_DEVICES_PER_USER; i -= 1) newest.push(`device-${i}`);
+    expect(new Set(kept)).toEqual(new Set(newest));
+  });
+
   it.each([
     [ACTIONS.update_device_id, [['input_device_id', '']]],
     [
@@ -272,6 +339,10 @@ describe('profile', () => {
   it.each([
     ['input_first_name', ''],
     ['input_last_name', ''],
+    ['input_first_name', '   '],
+    ['input_first_name', '\u200B'],
+    ['input_last_name', '\u3164'],
+    ['input_last_name', '\u0301'],
     ['input_dob', '1995-02-30'],
     ['input_gender', 'Robot'],
     ['input_race', '999'],
@@ -284,6 +355,45 @@ describe('profile', () => {
     expect(reply.body).toEqual({ status: 'error', error: expect.any(String) });
     const read = await h.act(user, ACTIONS.get_profile_info);
     expect((read.body.data as Record<string, unknown>).first_name).toBe('Ana');
+  });
+});
+
+describe('date of birth', () => {
+  // The clock stands at 2026-06-15, 12:00 UTC.
+  let dated: Harness;
+  let who: TestUser;
+  beforeAll(async () => {
+    dated = await startHarness(60, { now: new TestClock().now });
+    who = await dated.signUp('dob');
+  });
+  afterAll(() => dated.stop());
+
+  it.each([
+    ['1990-05-01', undefined],
+    ['2008-06-15', undefined],
+    ['1900-01-01', undefined],
+    ['2008-06-16', 'You must be at least 18 years old to use Tavorin.'],
+    ['2016-05-01', 'You must be at least 18 years old to use Tavorin.'],
+    ['2030-01-01', 'You must be at least 18 years old to use Tavorin.'],
+    ['1899-12-31', 'The date of birth must be in 1900 or later.'],
+    ['0001-01-01', 'The date of birth must be in 1900 or later.'],
+  ])('%s', async (dob, refusal) => {
+    const fields = PROFILE.map(([field, value]): [string, string] => [
+      field,
+      field === 'input_dob' ? dob : value,
+    ]);
+    const reply = await dated.act(who, ACTIONS.update_user_profile, fields);
+    const stored = dated.server.db
+      .prepare('SELECT dob FROM profiles WHERE user_id = (SELECT id FROM users WHERE email = ?)')
+      .pluck()
+      .get(who.email);
+    if (refusal === undefined) {
+      expect(reply.body.status).toBe('ok');
+      expect(stored).toBe(dob);
+    } else {
+      expect(reply.body).toEqual({ status: 'error', error: refusal });
+      expect(stored).not.toBe(dob);
+    }
   });
 });
 

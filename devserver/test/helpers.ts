@@ -26,13 +26,17 @@ export interface TestUser {
   fb_id: string;
 }
 
-export interface Harness {
-  server: DevServer;
-  dir: string;
+/** Requests to the action endpoint of a back-end at a base address. */
+export interface Client {
   endpoint: string;
-  post(fields: Fields): Promise<Reply>;
+  post(fields: Fields, headers?: Record<string, string>): Promise<Reply>;
   act(user: TestUser, action: ActionName, fields?: Fields): Promise<Reply>;
   signUp(name: string): Promise<TestUser>;
+}
+
+export interface Harness extends Client {
+  server: DevServer;
+  dir: string;
   /** Stops the server; the database file stays when asked, for a restart on it. */
   stop(keepFiles?: boolean): Promise<void>;
 }
@@ -47,7 +51,10 @@ export async function readReply(answer: Response): Promise<Reply> {
 
 /** A clock that moves only when told to. */
 export class TestClock {
-  private at = Date.parse('2026-06-15T12:00:00.000Z');
+  private at: number;
+  constructor(start = '2026-06-15T12:00:00.000Z') {
+    this.at = Date.parse(start);
+  }
   readonly now = (): Date => new Date(this.at);
   advance(seconds: number): void {
     this.at += seconds * 1000;
@@ -59,7 +66,15 @@ export async function startHarness(
   dailySeconds = 60,
   options: Pick<
     DevServerOptions,
-    'now' | 'streamGraceMs' | 'reconnectGraceMs' | 'allowanceGraceMs' | 'bodyTimeoutMs' | 'hostName'
+    | 'now'
+    | 'streamGraceMs'
+    | 'reconnectGraceMs'
+    | 'allowanceGraceMs'
+    | 'lifeMs'
+    | 'bodyTimeoutMs'
+    | 'hostName'
+    | 'keepAliveMs'
+    | 'maxConnectionsPerAddress'
   > & { dir?: string } = {},
 ): Promise<Harness> {
   const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-devserver-'));
@@ -73,16 +88,30 @@ export async function startHarness(
     streamGraceMs: options.streamGraceMs,
     reconnectGraceMs: options.reconnectGraceMs,
     allowanceGraceMs: options.allowanceGraceMs,
+    lifeMs: options.lifeMs,
     bodyTimeoutMs: options.bodyTimeoutMs,
     hostName: options.hostName,
+    keepAliveMs: options.keepAliveMs,
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress,
     log: () => {},
   });
-  const endpoint = `${server.url.replace(/\/$/, '')}${ACTION_ENDPOINT}?action=`;
 
-  const post = async (fields: Fields): Promise<Reply> => {
+  const stop = async (keepFiles = false): Promise<void> => {
+    await server.close();
+    if (!keepFiles) fs.rmSync(dir, { recursive: true, force: true });
+  };
+
+  return { server, dir, stop, ...clientOf(server.url) };
+}
+
+/** Sign-ups and actions against the back-end at `url`, as the app sends them. */
+export function clientOf(url: string): Client {
+  const endpoint = `${url.replace(/\/$/, '')}${ACTION_ENDPOINT}?action=`;
+
+  const post = async (fields: Fields, headers: Record<string, string> = {}): Promise<Reply> => {
     const body = new FormData();
     for (const [name, value] of fields) body.append(name, value);
-    return readReply(await fetch(endpoint, { method: 'POST', body }));
+    return readReply(await fetch(endpoint, { method: 'POST', body, headers }));
   };
 
   const act = (user: TestUser, action: ActionName, fields: Fields = []): Promise<Reply> =>
@@ -107,12 +136,7 @@ export async function startHarness(
     return { email: `${name}@example.test`, fb_id: `fb-${name}` };
   };
 
-  const stop = async (keepFiles = false): Promise<void> => {
-    await server.close();
-    if (!keepFiles) fs.rmSync(dir, { recursive: true, force: true });
-  };
-
-  return { server, dir, endpoint, post, act, signUp, stop };
+  return { endpoint, post, act, signUp };
 }
 
 export interface StreamEvent {
@@ -204,9 +228,10 @@ export interface StreamGrant {
   token: string;
 }
 
-export function eventsUrl(h: Harness, grant: StreamGrant): string {
+export function eventsUrl(h: Harness | string, grant: StreamGrant): string {
   const query = new URLSearchParams({ session_id: grant.session_id, token: grant.token });
-  return `${h.server.url.replace(/\/$/, '')}${VIDEO_EVENTS_PATH}?${query}`;
+  const base = typeof h === 'string' ? h : h.server.url;
+  return `${base.replace(/\/$/, '')}${VIDEO_EVENTS_PATH}?${query}`;
 }
 
 /** Opens the grant's event stream, keeps it in `open` for closing, and waits for its welcome. */

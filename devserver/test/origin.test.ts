@@ -1,7 +1,15 @@
 import net from 'node:net';
 
 import { ACTION_ENDPOINT, VIDEO_SIGNAL_PATH } from '../src/server';
-import { startHarness, type Harness } from './helpers';
+import {
+  ACTIONS,
+  connectStream,
+  startHarness,
+  type EventStream,
+  type Harness,
+  type StreamGrant,
+  type TestUser,
+} from './helpers';
 
 const BODY_TIMEOUT_MS = 400;
 let h: Harness;
@@ -119,5 +127,147 @@ describe('request bodies', () => {
     );
     expect(answer.closed).toBe(true);
     expect(answer.sent).toBeLessThan(total / 4);
+  });
+});
+
+describe('requests from pages of other sites', () => {
+  const own = (): string => `http://127.0.0.1:${h.server.port}`;
+  let who: TestUser;
+  beforeAll(async () => {
+    who = await h.signUp('origin');
+  });
+
+  const firstName = (): unknown =>
+    h.server.db.prepare('SELECT first_name FROM users WHERE email = ?').pluck().get(who.email);
+
+  it.each<[string, () => Record<string, string>, number]>([
+    [
+      'another site',
+      () => ({ Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site' }),
+      403,
+    ],
+    ['an origin of another site alone', () => ({ Origin: 'https://evil.example' }), 403],
+    ['this machine on another port', () => ({ Origin: 'http://127.0.0.1:1' }), 403],
+    ['another name for this server', () => ({ Origin: `http://localhost:${h.server.port}` }), 403],
+    ['an opaque origin', () => ({ Origin: 'null' }), 403],
+    ['a sibling site without an origin', () => ({ 'Sec-Fetch-Site': 'same-site' }), 403],
+    ['another site without an origin', () => ({ 'Sec-Fetch-Site': 'cross-site' }), 403],
+    ['its own page', () => ({ Origin: own(), 'Sec-Fetch-Site': 'same-origin' }), 200],
+    ['its own page, by its origin alone', () => ({ Origin: own() }), 200],
+    ['the address bar', () => ({ 'Sec-Fetch-Site': 'none' }), 200],
+    ['the app or curl, with neither header', () => ({}), 200],
+  ])('a profile update from %s', async (_case, headers, status) => {
+    const before = firstName();
+    const name = `Name${Math.random().toString(36).slice(2, 8)}`;
+    const reply = await h.post(
+      [
+        ['action', ACTIONS.update_user_profile],
+        ['input_email', who.email],
+        ['input_fb_id', who.fb_id],
+        ['api_request', 'true'],
+        ['input_first_name', name],
+        ['input_last_name', 'Tester'],
+        ['input_dob', '1990-01-01'],
+      ],
+      headers(),
+    );
+    expect(reply.http).toBe(status);
+    if (status === 403) {
+      expect(reply.body).toEqual({ status: 'error', error: expect.any(String) });
+      expect(firstName()).toBe(before);
+    } else {
+      expect(reply.body.status).toBe('ok');
+      expect(firstName()).toBe(name);
+    }
+  });
+
+  it('refuses the video endpoints to another site but serves it the web build', async () => {
+    const crossSite = { Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site' };
+    const base = own();
+    const stream = await fetch(`${base}/dev/video/events?session_id=a&token=b`, {
+      headers: crossSite,
+    });
+    expect(stream.status).toBe(403);
+    const signal = await fetch(`${base}${VIDEO_SIGNAL_PATH}`, {
+      method: 'POST',
+      headers: { ...crossSite, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(signal.status).toBe(403);
+    // A link from another page opens the app.
+    const page = await fetch(`${base}/`, { headers: { 'Sec-Fetch-Site': 'cross-site' } });
+    expect(page.status).not.toBe(403);
+  });
+});
+
+describe('idle connections', () => {
+  /** Opens a socket that sends nothing; answers when the server closes it, or undefined. */
+  function silent(port: number, waitMs: number): Promise<number | undefined> {
+    return new Promise((resolve) => {
+      const started = Date.now();
+      const socket = net.connect(port, '127.0.0.1');
+      socket.on('error', () => {});
+      const timer = setTimeout(() => {
+        socket.destroy();
+        resolve(undefined);
+      }, waitMs);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve(Date.now() - started);
+      });
+    });
+  }
+
+  it('closes a connection that sends no request in the keep-alive time, not a quiet stream', async () => {
+    const quick = await startHarness(60, { keepAliveMs: 300 });
+    const streams: EventStream[] = [];
+    try {
+      const closedAfter = await silent(quick.server.port, 3000);
+      expect(closedAfter).toBeGreaterThanOrEqual(250);
+      expect(closedAfter).toBeLessThan(2000);
+
+      // An event stream is an answer still going on, however quiet it is.
+      const grant = async (name: string): Promise<StreamGrant> =>
+        (await quick.act(await quick.signUp(name), ACTIONS.init_chat)).body.data as StreamGrant;
+      const waiting = await connectStream(quick, await grant('quiet-a'), streams);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await connectStream(quick, await grant('quiet-b'), streams);
+      await waiting.stream.next('peer-joined');
+    } finally {
+      for (const stream of streams) stream.close();
+      await quick.stop();
+    }
+  });
+
+  it('takes only so many connections from one address at once', async () => {
+    const capped = await startHarness(60, { maxConnectionsPerAddress: 3 });
+    const sockets: net.Socket[] = [];
+    const connect = (): Promise<net.Socket> =>
+      new Promise((resolve) => {
+        const socket = net.connect(capped.server.port, '127.0.0.1', () => resolve(socket));
+        socket.on('error', () => {});
+        sockets.push(socket);
+      });
+    const closedSoon = (socket: net.Socket): Promise<boolean> =>
+      new Promise((resolve) => {
+        if (socket.destroyed) resolve(true);
+        const timer = setTimeout(() => resolve(false), 500);
+        socket.once('close', () => {
+          clearTimeout(timer);
+          resolve(true);
+        });
+      });
+    try {
+      const held = [await connect(), await connect(), await connect()];
+      expect(await closedSoon(await connect())).toBe(true);
+      for (const socket of held) expect(socket.destroyed).toBe(false);
+      // One closed makes room for another.
+      held[0]?.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await closedSoon(await connect())).toBe(false);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await capped.stop();
+    }
   });
 });

@@ -371,3 +371,85 @@ describe('an allowance that runs out', () => {
     expect((await fetch(eventsUrl(h, ga))).status).toBe(200);
   });
 });
+
+describe('one allowance per person', () => {
+  /** Another e-mail signed up with the Facebook id of `who`. */
+  async function secondEmail(who: TestUser, email: string): Promise<TestUser> {
+    const reply = await h.post([
+      ['action', ACTIONS.fb_signup_user],
+      ['input_email', email],
+      ['input_fb_id', who.fb_id],
+      ['api_request', 'true'],
+    ]);
+    expect(reply.body.status).toBe('ok');
+    return { email, fb_id: who.fb_id };
+  }
+
+  it('grants a second e-mail of a Facebook id what is left of the first one`s day', async () => {
+    const [a] = (await users(1)) as [TestUser];
+    const call = await talk(a, 40);
+    await finish(a, call, ACTIONS.update_session_status);
+    const other = await secondEmail(a, `second-${a.email}`);
+    expect(await allowance(other)).toBe(20);
+    const spent = await talk(other, 20);
+    await finish(other, spent, ACTIONS.update_session_status);
+    expect([await allowance(a), await allowance(other)]).toEqual([0, 0]);
+    const third = await secondEmail(a, `third-${a.email}`);
+    expect(await allowance(third)).toBe(0);
+  });
+
+  it('ends the call of one e-mail when another e-mail of the same person searches', async () => {
+    const { a, ga } = await pair();
+    const other = await secondEmail(a, `phone-${a.email}`);
+    clock.advance(30);
+    const grant = await search(other);
+    expect(grant.session_id).not.toBe(ga.session_id);
+    // The first call was charged before the second was granted.
+    expect(grant.user_seconds_available).toBe(30);
+  });
+});
+
+describe('a call across midnight (UTC)', () => {
+  const usage = (who: TestUser): unknown =>
+    h.server.db
+      .prepare(
+        `SELECT day, seconds FROM usage
+         WHERE user_id = (SELECT id FROM users WHERE email = ?) ORDER BY day`,
+      )
+      .all(who.email);
+
+  it('charges each day its own share', async () => {
+    await h.stop();
+    clock = new TestClock('2026-06-15T23:58:00.000Z');
+    h = await startHarness(60, { now: clock.now });
+    const [a] = (await users(1)) as [TestUser];
+    await finish(a, await talk(a, 50), ACTIONS.update_session_status);
+    clock.advance(65); // 23:59:55
+    const call = await talk(a, 8); // to 00:00:03
+    await finish(a, call, ACTIONS.update_session_status);
+    expect(usage(a)).toEqual([
+      { day: '2026-06-15', seconds: 55 },
+      { day: '2026-06-16', seconds: 3 },
+    ]);
+    expect(await allowance(a)).toBe(57);
+  });
+});
+
+describe('the call limit by the store`s clock', () => {
+  it('ends a call once the clock has passed its allowance, however little real time passed', async () => {
+    await h.stop();
+    h = await startHarness(10, { now: clock.now, allowanceGraceMs: 0, lifeMs: 20 });
+    const { a, b, ga, gb } = await pair();
+    const first = await connectStream(h, ga, open);
+    const second = await connectStream(h, gb, open);
+    await first.stream.next('peer-joined');
+    clock.advance(9);
+    await expect(first.stream.next('peer-left', 200)).rejects.toThrow('no "peer-left" event');
+    clock.advance(1);
+    expect(await first.stream.next('peer-left', 1000)).toEqual({ connectionId: second.id });
+    expect(await second.stream.next('peer-left', 1000)).toEqual({ connectionId: first.id });
+    for (const who of [a, b]) {
+      expect((await h.act(who, ACTIONS.init_chat)).body.error).toBe(TIME_LIMIT_MESSAGE);
+    }
+  });
+});

@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { VIDEO_SIGNAL_PATH } from '../src/server';
 import {
   ACTIONS,
@@ -114,4 +116,48 @@ it('takes nobody into a call whose waiting user has left its video session', asy
   await new Promise((resolve) => setTimeout(resolve, 100));
   const dave = await grant('dave');
   expect(dave.session_id).not.toBe(carol.session_id);
+});
+
+describe('a stream that is not read', () => {
+  /** Opens an event stream on a socket of its own that reads nothing until told to. */
+  function unreadStream(grant: Grant): Promise<net.Socket> {
+    return new Promise((resolve) => {
+      const url = new URL(eventsUrl(h, grant));
+      const socket = net.connect(h.server.port, '127.0.0.1', () => {
+        socket.pause();
+        socket.write(`GET ${url.pathname}${url.search} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+        resolve(socket);
+      });
+    });
+  }
+
+  it('is closed once it falls behind, and the flood is refused from then on', async () => {
+    const sender = await connect(alice);
+    const unread = await unreadStream(bob);
+    const { connectionId: receiver } = await sender.stream.next('peer-joined');
+    const payload = 'x'.repeat(60 * 1024);
+    const statuses: number[] = [];
+    // Far more than the socket buffers of loopback hold, should nothing be dropped.
+    while (statuses.length < 1000 && statuses.at(-1) !== 404) {
+      const answer = await signal({ ...alice, from: sender.id, to: receiver, payload });
+      statuses.push(answer.status);
+      await answer.arrayBuffer();
+    }
+    const relayed = statuses.filter((status) => status === 204).length;
+    expect(statuses.slice(relayed)).toEqual([503, 404]);
+    // What the stream took stayed within the socket buffers and the queue of one stream.
+    expect(relayed * payload.length).toBeLessThan(16 * 1024 * 1024);
+    expect(await sender.stream.next('peer-left')).toEqual({ connectionId: receiver });
+
+    // Read at last, the stream holds what was sent before it fell behind, and then it ends.
+    let received = 0;
+    const ended = new Promise<void>((resolve) => {
+      unread.on('close', () => resolve());
+      unread.on('error', () => {});
+    });
+    unread.on('data', (chunk: Buffer) => (received += chunk.length));
+    unread.resume();
+    await ended;
+    expect(received).toBeLessThanOrEqual((relayed + 1) * (payload.length + 1024));
+  });
 });
