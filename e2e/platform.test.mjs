@@ -9,11 +9,12 @@ function askPermissions(page) {
   return page.evaluate(async () => {
     const { permissions } = window.tavorinE2E.platform;
     const asked = await permissions.requestMultiple([
-      'ACCESS_FINE_LOCATION',
+      'POSITION',
       'CAMERA',
       'RECORD_AUDIO',
+      'HEADSET',
     ]);
-    return { asked, location: await permissions.check('ACCESS_FINE_LOCATION') };
+    return { asked, location: await permissions.check('POSITION') };
   });
 }
 
@@ -35,9 +36,11 @@ describe('the browser platform', () => {
     await withWorkbench('pat', async (user) => {
       const { asked, location } = await askPermissions(user.page);
       assert.deepEqual(asked, {
-        ACCESS_FINE_LOCATION: 'granted',
+        POSITION: 'granted',
         CAMERA: 'granted',
         RECORD_AUDIO: 'granted',
+        // A browser routes call audio to a headset itself: nothing to ask.
+        HEADSET: 'granted',
       });
       assert.equal(location, true);
       const { position } = await readPosition(user.page);
@@ -51,7 +54,7 @@ describe('the browser platform', () => {
       'pat',
       async (user) => {
         const { asked, location } = await askPermissions(user.page);
-        assert.equal(asked.ACCESS_FINE_LOCATION, 'denied');
+        assert.equal(asked.POSITION, 'denied');
         assert.equal(location, false);
         const { error } = await readPosition(user.page);
         assert.equal(error.code, 1);

@@ -74,6 +74,9 @@ test('every action reads any answer at all into one outcome, without throwing', 
 test.each([
   [{ status: 'error', error: 'Not allowed' }, 'Not allowed'],
   [{ status: 'OK', error: 'Case counts' }, 'Case counts'],
+  // Only the text "ok" is ok: a true or a 1 is no acknowledgement.
+  [{ status: true, error: 'Not the text' }, 'Not the text'],
+  [{ status: 1, msg: 'Saved.' }, REFUSED_FALLBACK_TEXT],
   [{ status: 'error', error: '' }, REFUSED_FALLBACK_TEXT],
   [{ error: { text: 'not text' } }, REFUSED_FALLBACK_TEXT],
   [{ status: 'error', error: ' \n ' }, REFUSED_FALLBACK_TEXT],

@@ -80,8 +80,8 @@ const reported = (server: ScriptedServer) =>
 test('asks for the permissions in order, then reads the position once and reports it', async () => {
   const { controller, asked, checked, positions, server, alert } = home();
   await controller.request_permissions();
-  expect(asked).toEqual([['ACCESS_FINE_LOCATION', 'CAMERA', 'RECORD_AUDIO', 'BLUETOOTH_CONNECT']]);
-  expect(checked).toEqual(['ACCESS_FINE_LOCATION']);
+  expect(asked).toEqual([['POSITION', 'CAMERA', 'RECORD_AUDIO', 'HEADSET']]);
+  expect(checked).toEqual(['POSITION']);
   expect(positions).toHaveLength(1);
   expect(positions[0].options).toEqual({
     timeout: 10000,

@@ -21,12 +21,7 @@ export interface HomeState {
 export const FALLBACK_LOCATION: UserLocation = { latitude: 34.06972, longitude: -118.056335 };
 // The headset's permission comes last, with the call's: a refusal only keeps call audio on the
 // phone, and nothing waits on its answer.
-export const APP_PERMISSIONS: AppPermission[] = [
-  'ACCESS_FINE_LOCATION',
-  'CAMERA',
-  'RECORD_AUDIO',
-  'BLUETOOTH_CONNECT',
-];
+export const APP_PERMISSIONS: AppPermission[] = ['POSITION', 'CAMERA', 'RECORD_AUDIO', 'HEADSET'];
 export const POSITION_OPTIONS: PositionOptions = {
   timeout: 10000,
   maximumAge: 3000,
@@ -66,7 +61,7 @@ export class HomeController extends ScreenController<HomeState> {
     try {
       await this.deps.permissions.requestMultiple(APP_PERMISSIONS);
       // Precise or approximate: either lets the position be read.
-      granted = await this.deps.permissions.check('ACCESS_FINE_LOCATION');
+      granted = await this.deps.permissions.check('POSITION');
     } catch (error) {
       this.alert(messageOf(error));
       return;

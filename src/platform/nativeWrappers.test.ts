@@ -78,11 +78,7 @@ describe('run-time permissions on Android', () => {
     ['never ask again', 'never_ask_again', false],
   ])('location %s: answered %s, checked as %s', async (choice, answered, granted) => {
     const { request } = androidAnswering(choice);
-    const results = await permissions.requestMultiple([
-      'ACCESS_FINE_LOCATION',
-      'CAMERA',
-      'RECORD_AUDIO',
-    ]);
+    const results = await permissions.requestMultiple(['POSITION', 'CAMERA', 'RECORD_AUDIO']);
     // Fine and coarse in the one request, in the order asked.
     expect(request.mock.calls).toEqual([
       [
@@ -95,11 +91,11 @@ describe('run-time permissions on Android', () => {
       ],
     ]);
     expect(results).toEqual({
-      ACCESS_FINE_LOCATION: answered,
+      POSITION: answered,
       CAMERA: 'granted',
       RECORD_AUDIO: 'granted',
     });
-    expect(await permissions.check('ACCESS_FINE_LOCATION')).toBe(granted);
+    expect(await permissions.check('POSITION')).toBe(granted);
   });
 
   it('the camera and the microphone answer for themselves', async () => {
@@ -127,13 +123,13 @@ describe('the headset permission on Android', () => {
     const { request } = androidAnswering('precise', {
       'android.permission.BLUETOOTH_CONNECT': 'denied',
     });
-    const results = await permissions.requestMultiple(['RECORD_AUDIO', 'BLUETOOTH_CONNECT']);
+    const results = await permissions.requestMultiple(['RECORD_AUDIO', 'HEADSET']);
     expect(request.mock.calls).toEqual([[sent]]);
     expect(results).toEqual({
       RECORD_AUDIO: 'granted',
-      BLUETOOTH_CONNECT: granted ? 'granted' : 'denied',
+      HEADSET: granted ? 'granted' : 'denied',
     });
-    expect(await permissions.check('BLUETOOTH_CONNECT')).toBe(granted);
+    expect(await permissions.check('HEADSET')).toBe(granted);
   });
 });
 

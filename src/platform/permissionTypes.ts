@@ -1,14 +1,11 @@
 /**
- * The run-time permissions the app asks for. `ACCESS_FINE_LOCATION` stands for reading the
- * position at all: on Android it is asked together with the approximate location, and a user who
- * allows only the approximate one has granted it. `BLUETOOTH_CONNECT` lets call audio reach a
- * Bluetooth headset on Android 12 and later; where nothing needs asking for it, it is granted.
+ * The run-time permissions the app asks for, named by what they give it. `POSITION` is reading
+ * where the phone is at all: on Android it is the fine location asked together with the
+ * approximate one, and a user who allows only the approximate one has granted it. `HEADSET` lets
+ * call audio reach a Bluetooth headset (Android 12's `BLUETOOTH_CONNECT`); where nothing needs
+ * asking for it, it is granted. `CAMERA` and `RECORD_AUDIO` are Android's own.
  */
-export type AppPermission =
-  | 'ACCESS_FINE_LOCATION'
-  | 'CAMERA'
-  | 'RECORD_AUDIO'
-  | 'BLUETOOTH_CONNECT';
+export type AppPermission = 'POSITION' | 'CAMERA' | 'RECORD_AUDIO' | 'HEADSET';
 
 /** Android's answers to a permission request. */
 export type PermissionResult = 'granted' | 'denied' | 'never_ask_again';

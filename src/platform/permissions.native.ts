@@ -20,10 +20,10 @@ const asksForBluetooth = () => Platform.OS === 'android' && Number(Platform.Vers
 // and a user who picks "Approximate" in its dialog grants the coarse one alone, which is enough
 // to read a position: the two travel together, and either counts.
 const ANDROID: Record<AppPermission, () => Permission[]> = {
-  ACCESS_FINE_LOCATION: () => [ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION],
+  POSITION: () => [ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION],
   CAMERA: () => [CAMERA],
   RECORD_AUDIO: () => [RECORD_AUDIO],
-  BLUETOOTH_CONNECT: () => (asksForBluetooth() ? [BLUETOOTH_CONNECT] : []),
+  HEADSET: () => (asksForBluetooth() ? [BLUETOOTH_CONNECT] : []),
 };
 
 // Of the answers for one app permission, the one that leaves the user most able to go on.

@@ -10,8 +10,8 @@ import type {
 export type { AppPermission, PermissionResult, PermissionResults } from './permissionTypes';
 
 // A browser routes call audio to a headset by itself: it has no such permission to ask for.
-const QUERY_NAME: Record<Exclude<AppPermission, 'BLUETOOTH_CONNECT'>, string> = {
-  ACCESS_FINE_LOCATION: 'geolocation',
+const QUERY_NAME: Record<Exclude<AppPermission, 'HEADSET'>, string> = {
+  POSITION: 'geolocation',
   CAMERA: 'camera',
   RECORD_AUDIO: 'microphone',
 };
@@ -31,7 +31,7 @@ async function permissionStatus(
 }
 
 async function queried(permission: AppPermission): Promise<PermissionState | null> {
-  if (permission === 'BLUETOOTH_CONNECT') return 'granted';
+  if (permission === 'HEADSET') return 'granted';
   return (await permissionStatus(permission))?.state ?? null;
 }
 
@@ -40,7 +40,7 @@ async function askLocation(): Promise<PermissionResult> {
   if (!geolocation) return 'denied';
   // A permission already given or refused needs no prompt: the position is then read once, by
   // whoever needs it, rather than a second time here just to ask.
-  const status = await permissionStatus('ACCESS_FINE_LOCATION');
+  const status = await permissionStatus('POSITION');
   if (status?.state === 'granted' || status?.state === 'denied') return status.state;
   return new Promise((resolve) => {
     let settled = false;
@@ -62,7 +62,7 @@ async function askLocation(): Promise<PermissionResult> {
         if (error.code === error.PERMISSION_DENIED) settle('denied');
         // No position in time says nothing of the permission: ask the browser.
         else
-          void queried('ACCESS_FINE_LOCATION').then((state) =>
+          void queried('POSITION').then((state) =>
             settle(state === 'denied' ? 'denied' : 'granted'),
           );
       },
@@ -84,13 +84,13 @@ async function askMedia(constraints: MediaStreamConstraints): Promise<Permission
 
 function ask(permission: AppPermission): Promise<PermissionResult> {
   switch (permission) {
-    case 'ACCESS_FINE_LOCATION':
+    case 'POSITION':
       return askLocation();
     case 'CAMERA':
       return askMedia({ video: true });
     case 'RECORD_AUDIO':
       return askMedia({ audio: true });
-    case 'BLUETOOTH_CONNECT':
+    case 'HEADSET':
       return Promise.resolve('granted');
   }
 }

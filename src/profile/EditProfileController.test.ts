@@ -229,6 +229,15 @@ test.each([
   },
 );
 
+test('an ok answer after the editor closed only reloads the view: the stack is not moved', async () => {
+  const { server, alert, moves, controller } = await loadedEditor();
+  void controller.update_user_profile();
+  controller.dispose();
+  await server.last.answer({ status: 'ok', msg: 'Saved late.' });
+  expect(moves).toEqual(['reload:true']);
+  expect(alert).not.toHaveBeenCalled();
+});
+
 test('the keyboard hides the action area and brings it back; closing removes both listeners', async () => {
   const { keyboard, controller } = await loadedEditor();
   fill(controller, { first_name: 'Annie', err_msg: 'kept' });

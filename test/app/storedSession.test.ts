@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { GLOBAL } from '../../src/app/global';
 import { logout, StoredSession } from '../../src/app/storedSession';
 
@@ -28,4 +30,15 @@ test('right after start-up the identity is empty and the version is 1.1.1', () =
     expect(fresh.GLOBAL).toMatchObject({ EMAIL: '', FB_ID: '', CURRENT_APP_VERSION: '1.1.1' });
     expect(fresh.GLOBAL.REQUEST_URL).toMatch(/^https:\/\/.+\/wp-admin\/admin-ajax\.php\?action=$/);
   });
+});
+
+test('the record stays under the key earlier versions wrote, so an update signs nobody out', async () => {
+  await AsyncStorage.setItem('@ferrolin_settings', JSON.stringify({ email: 'old@example.test' }));
+  expect(JSON.parse((await StoredSession.read()) ?? 'null')).toEqual({ email: 'old@example.test' });
+  await StoredSession.write({ email: 'new@example.test', fb_id: '5' });
+  expect(await AsyncStorage.getItem('@ferrolin_settings')).toBe(
+    JSON.stringify({ email: 'new@example.test', fb_id: '5' }),
+  );
+  logout();
+  expect(await AsyncStorage.getItem('@ferrolin_settings')).toBeNull();
 });
