@@ -128,10 +128,14 @@ export class Calls {
     return this.now().toISOString();
   }
 
-  /** What is left of the person's allowance on a day (UTC), today unless told. */
+  /**
+   * What is left of the person's allowance on a day (UTC), today unless told. Below zero when the
+   * back-end restarted with a smaller daily allowance than the day was charged under; every use
+   * takes that as nothing left.
+   */
   secondsAvailable(userId: number, day = utcDay(this.now())): number {
     const used = this.statements.secondsUsed.get(userId, day)?.seconds ?? 0;
-    return Math.max(0, this.dailySeconds - used);
+    return this.dailySeconds - used;
   }
 
   /** Listens for calls that end, so that their event streams can be closed. */
