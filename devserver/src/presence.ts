@@ -1,10 +1,7 @@
 // Presence: who has a call's event stream open, who made a request, the signs of life written
 // down for a restart to charge by, and a paired member whose stream stays away too long.
-import { RECONNECT_GRACE_MS } from '../../src/chat/reconnectGrace';
 import type { DevDatabase } from './db';
 import type { OpenMemberRow, Statements } from './statements';
-
-export { RECONNECT_GRACE_MS };
 
 /** Told of a paired member whose stream stayed away past the grace, with when it closed. */
 export type StayedAwayListener = (member: OpenMemberRow, closedAt: string) => void;
@@ -14,7 +11,7 @@ export class Presence {
   private readonly streaming = new Set<number>();
   /** Call records whose user has made a request since the last signs of life were written. */
   private readonly active = new Set<number>();
-  /** Per call record whose stream closed in a paired call: ends the call if it stays away. */
+  /** Per call record whose stream closed in a paired call: tells if the stream stays away. */
   private readonly lossTimers = new Map<number, NodeJS.Timeout>();
 
   constructor(

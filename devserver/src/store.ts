@@ -1,6 +1,7 @@
 // The store of the local back-end: the accounts (users, profiles, devices, positions and
 // preferences) itself, and the one face of the calls (calls.ts) and presence (presence.ts) parts
 // that the actions and the video relay use. Its queries are in statements.ts.
+import { RECONNECT_GRACE_MS } from '../../src/chat/reconnectGrace';
 import {
   ALLOWANCE_GRACE_MS,
   Calls,
@@ -10,7 +11,7 @@ import {
   type ChatGrant,
 } from './calls';
 import type { DevDatabase, OptionKind } from './db';
-import { Presence, RECONNECT_GRACE_MS } from './presence';
+import { Presence } from './presence';
 import {
   prepareStatements,
   type FormOption,
@@ -67,6 +68,7 @@ export class Store {
     timing: StoreTiming = {},
   ) {
     this.statements = prepareStatements(db);
+    // A paired member's stream may stay away as long as the chat waits for the peer's to return.
     this.presence = new Presence(
       db,
       this.statements,
