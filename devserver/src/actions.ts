@@ -6,10 +6,12 @@ import {
   type RefusedAnswer,
 } from '../../src/api/actions';
 import { isDateText } from '../../src/platform/calendarDate';
+import type { CallOutcome } from './calls';
 import type { FormBody } from './multipart';
 import { ageOn } from './pairing';
 import { hasVisibleCharacter, normaliseEmail } from './text';
-import type { CallOutcome, FormOption, Preference, Store, UserRow } from './store';
+import type { FormOption, UserRow } from './statements';
+import type { Preference, Store } from './store';
 
 /** The answers of the app's action table: each action's "ok" answer, or a refusal. */
 export type Answer = OkAnswer<ActionKey> | RefusedAnswer;

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { randomText, type Store } from './store';
+import { randomText } from './calls';
+import type { Store } from './store';
 
 /** Presence and signalling between the browser's video stand-ins of one call. */
 

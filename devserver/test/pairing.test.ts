@@ -247,6 +247,18 @@ describe('talk-time allowance', () => {
     expect([await allowance(a), await allowance(b)]).toEqual([0, 30]);
   });
 
+  it('refuses someone who talked more than a smaller daily allowance after a restart', async () => {
+    const [a, b] = (await users(2)) as [TestUser, TestUser];
+    await finish(a, await talk(a, 40), ACTIONS.update_session_status);
+    await h.stop(true);
+    h = await startHarness(30, { now: clock.now, dir: h.dir });
+    expect((await h.act(a, ACTIONS.init_chat)).body).toEqual({
+      status: 'error',
+      error: TIME_LIMIT_MESSAGE,
+    });
+    expect(await allowance(b)).toBe(30);
+  });
+
   it.each([['-5'], ['1.5'], ['lots'], ['']])('refuses a log of %j seconds', async (seconds) => {
     const [a] = (await users(1)) as [TestUser];
     const call = await search(a);

@@ -71,7 +71,7 @@ export const RESTORING_TEXT = 'Connection lost. Reconnecting...';
  * How long an interrupted peer stream may take to come back before the call counts as left: the
  * video SDK reconnects a dropped stream on its own, usually within a few seconds.
  */
-export const RECONNECT_GRACE_MS = 10_000;
+export { RECONNECT_GRACE_MS } from './reconnectGrace';
 
 export function initialChatState(apiKey: string, appState: string): ChatState {
   return {

@@ -1,0 +1,93 @@
+// Presence: who has a call's event stream open, who made a request, the signs of life written
+// down for a restart to charge by, and a paired member whose stream stays away too long.
+import type { DevDatabase } from './db';
+import type { OpenMemberRow, Statements } from './statements';
+
+/** Told of a paired member whose stream stayed away past the grace, with when it closed. */
+export type StayedAwayListener = (member: OpenMemberRow, closedAt: string) => void;
+
+export class Presence {
+  /** Call records whose app has the call's event stream open now. */
+  private readonly streaming = new Set<number>();
+  /** Call records whose user has made a request since the last signs of life were written. */
+  private readonly active = new Set<number>();
+  /** Per call record whose stream closed in a paired call: tells if the stream stays away. */
+  private readonly lossTimers = new Map<number, NodeJS.Timeout>();
+
+  constructor(
+    private readonly db: DevDatabase,
+    private readonly statements: Statements,
+    private readonly now: () => Date,
+    private readonly reconnectGraceMs: number,
+    private readonly stayedAway: StayedAwayListener,
+  ) {}
+
+  private stamp(): string {
+    return this.now().toISOString();
+  }
+
+  /** Whether the call record's app has the call's event stream open. */
+  isStreaming(memberId: number): boolean {
+    return this.streaming.has(memberId);
+  }
+
+  /** The user made a request: the calls it is in go on. */
+  userActive(userId: number): void {
+    for (const member of this.statements.openMembersOf.all(userId)) this.active.add(member.id);
+  }
+
+  /** A request was made with a call record's token. */
+  memberActive(memberId: number): void {
+    this.active.add(memberId);
+  }
+
+  /** Writes down who showed a sign of life (an open event stream, or a request) since last time. */
+  writeSignsOfLife(): void {
+    const at = this.stamp();
+    const seen = new Set([...this.streaming, ...this.active]);
+    this.active.clear();
+    if (seen.size === 0) return;
+    this.db.transaction(() => {
+      for (const memberId of seen) this.statements.seen.run(at, memberId);
+    })();
+  }
+
+  /** The call record that a session id and token were issued for, while its call goes on. */
+  memberByToken(sessionId: string, token: string): { id: number; user_id: number } | undefined {
+    return this.statements.memberByToken.get(sessionId, token);
+  }
+
+  /** The member's app opened the call's event stream: its search is live. */
+  streamOpened(memberId: number): void {
+    this.streaming.add(memberId);
+    const timer = this.lossTimers.get(memberId);
+    if (timer) clearTimeout(timer);
+    this.lossTimers.delete(memberId);
+    const at = this.stamp();
+    this.statements.streamOpened.run(at, at, memberId);
+  }
+
+  /**
+   * The member's event stream closed: its search waits no longer (until the stream is back). In
+   * a paired call a stream that stays away past the reconnect grace is the member leaving, at
+   * the moment it closed.
+   */
+  streamClosed(memberId: number): void {
+    this.streaming.delete(memberId);
+    const member = this.statements.openMember.get(memberId);
+    if (!member || member.members < 2 || this.lossTimers.has(memberId)) return;
+    const closedAt = this.stamp();
+    const timer = setTimeout(() => {
+      this.lossTimers.delete(memberId);
+      if (!this.streaming.has(memberId)) this.stayedAway(member, closedAt);
+    }, this.reconnectGraceMs);
+    timer.unref();
+    this.lossTimers.set(memberId, timer);
+  }
+
+  /** Stops the timers, for shutting down. */
+  close(): void {
+    for (const timer of this.lossTimers.values()) clearTimeout(timer);
+    this.lossTimers.clear();
+  }
+}
