@@ -99,7 +99,7 @@ export class LandingController extends ScreenController<LandingState> {
     }
     this.setState({ err_msg: UPDATING_DEVICE_TEXT });
     const outcome = await this.call('update_device_id', [['input_device_id', deviceId]]);
-    if (outcome.kind === 'failure' || outcome.kind === 'bad-data') {
+    if (outcome.kind === 'failure') {
       // Nothing is wrong with the sign-in itself, so the record stays and the user may try again.
       this.setState({ err_msg: outcome.message, can_retry: true });
       return;

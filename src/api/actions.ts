@@ -112,22 +112,33 @@ export interface RefusedAnswer {
   error: string;
 }
 
-export interface ActionEntry<Key extends ActionKey> {
+/**
+ * An action's name and how its answer is read. `Read` is what its reader can give: an answer whose
+ * screen needs nothing but the message can never lack what it needs, so its outcomes have no
+ * `bad-data`, and the typecheck holds each screen to the outcomes its action can have.
+ */
+export interface ActionEntry<
+  Key extends ActionKey,
+  Read extends Decoded<ActionData[Key]> = Decoded<ActionData[Key]>,
+> {
   name: (typeof ACTIONS)[Key];
   /** Whether the signed-in identity follows the action's name. */
   withIdentity: boolean;
-  decode(response: ActionResponse): Decoded<ActionData[Key]>;
+  decode(response: ActionResponse): Read;
 }
 
-function entry<Key extends ActionKey>(
+function entry<Key extends ActionKey, Read extends Decoded<ActionData[Key]>>(
   key: Key,
-  decode: (response: ActionResponse) => Decoded<ActionData[Key]>,
+  decode: (response: ActionResponse) => Read,
   withIdentity = true,
-): ActionEntry<Key> {
+): ActionEntry<Key, Read> {
   return { name: ACTIONS[key], withIdentity, decode };
 }
 
-export const ACTION_TABLE: { readonly [Key in ActionKey]: ActionEntry<Key> } = {
+/** What reading an "ok" answer of the action can give. */
+export type ActionRead<Key extends ActionKey> = ReturnType<(typeof ACTION_TABLE)[Key]['decode']>;
+
+export const ACTION_TABLE = {
   update_device_id: entry('update_device_id', decodeMessage),
   // Sent before anyone is signed in: it carries its identity as own fields.
   fb_signup_user: entry('fb_signup_user', decodeSignUp, false),
@@ -140,4 +151,4 @@ export const ACTION_TABLE: { readonly [Key in ActionKey]: ActionEntry<Key> } = {
   update_session_status: entry('update_session_status', decodeMessage),
   add_session_logs: entry('add_session_logs', decodeMessage),
   report_user: entry('report_user', decodeMessage),
-};
+} as const satisfies { readonly [Key in ActionKey]: ActionEntry<Key> };

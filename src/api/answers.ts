@@ -157,9 +157,9 @@ export const NO_ALLOWANCE_TEXT =
 const ok = <Data>(data: Data): Decoded<Data> => ({ kind: 'ok', data });
 const bad = <Data>(message: string): Decoded<Data> => ({ kind: 'bad-data', message });
 
-/** Answers whose screens need nothing but, at most, the message. */
-export function decodeMessage(response: ActionResponse): Decoded<MessageData> {
-  return ok({ msg: asText(response.msg) });
+/** Answers whose screens need nothing but, at most, the message: always readable. */
+export function decodeMessage(response: ActionResponse): { kind: 'ok'; data: MessageData } {
+  return { kind: 'ok', data: { msg: asText(response.msg) } };
 }
 
 export function decodeSignUp(response: ActionResponse): Decoded<SignUpData> {

@@ -1,6 +1,6 @@
 // One way to send an action and read its answer: `call(action, fields)` gives one outcome, and the
 // screen decides how each shows (alert, message line, loading text), as its action's handling says.
-import { ACTION_TABLE, type ActionData, type ActionFields, type ActionKey } from './actions';
+import { ACTION_TABLE, type ActionFields, type ActionKey, type ActionRead } from './actions';
 import { UNREADABLE_ANSWER_TEXT, type ActionOutcome, type SendAction } from './protocol';
 import { asRecord } from './values';
 
@@ -14,10 +14,15 @@ export type Outcome<Data> =
   /** An "ok" answer that lacks what the screen needs. */
   | { kind: 'bad-data'; message: string };
 
+/** The outcomes one action can have: its reader's, or a refusal or failure. */
+export type ActionOutcomeOf<Key extends ActionKey> =
+  | Exclude<Outcome<never>, { kind: 'ok' | 'bad-data' }>
+  | ActionRead<Key>;
+
 export type Call = <Key extends ActionKey>(
   action: Key,
   fields: ActionFields[Key],
-) => Promise<Outcome<ActionData[Key]>>;
+) => Promise<ActionOutcomeOf<Key>>;
 
 export const REFUSED_FALLBACK_TEXT = 'The server could not complete the request.';
 /** Shown for a request that failed without saying why. */
@@ -32,7 +37,7 @@ function wordsOr(value: unknown, fallback: string): string {
 export function outcomeOf<Key extends ActionKey>(
   action: Key,
   sent: ActionOutcome,
-): Outcome<ActionData[Key]> {
+): ActionOutcomeOf<Key> {
   if (sent.kind === 'failure') {
     return { kind: 'failure', message: wordsOr(sent.message, FAILED_FALLBACK_TEXT) };
   }
@@ -43,7 +48,8 @@ export function outcomeOf<Key extends ActionKey>(
   if (response.status !== 'ok') {
     return { kind: 'refused', error: wordsOr(response.error, REFUSED_FALLBACK_TEXT) };
   }
-  return ACTION_TABLE[action].decode(response);
+  // Indexed by a type parameter, the table's entry reads as any of them; this one is the action's.
+  return ACTION_TABLE[action].decode(response) as ActionRead<Key>;
 }
 
 /** `call` over a request function: the app's `send_action`, or a test's scripted server. */
