@@ -31,6 +31,7 @@ import {
 import type { FormOption } from '../api/formOptions';
 import type { Identifier } from '../api/values';
 import { WaitingText } from './WaitingText';
+import { PROFILE_CHOICES } from './ProfileController';
 
 export type EditProfileScreenProps = NativeStackScreenProps<MainStackParamList, 'EditProfile'>;
 
@@ -115,11 +116,8 @@ export function EditProfileScreen({
     paddingLeft: 15 + insets.left,
     paddingRight: 15 + insets.right,
   };
-  const choices = [
-    ['race', 'Race', state.race_list],
-    ['religion', 'Religion', state.religion_list],
-    ['std', "STD's", state.std_list],
-  ] as const;
+  const lists = { race: state.race_list, religion: state.religion_list, std: state.std_list };
+  const choices = PROFILE_CHOICES.map(({ field, label }) => [field, label, lists[field]] as const);
   return (
     <View style={[SharedStyles.wrap, { paddingBottom: bottomSpace }]} testID="edit-profile">
       <ScrollView

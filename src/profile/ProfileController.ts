@@ -57,6 +57,13 @@ export async function loadProfile(
   return null;
 }
 
+/** The profile's three choices, in the order and with the labels both profile screens show. */
+export const PROFILE_CHOICES = [
+  { field: 'race', label: 'Race' },
+  { field: 'religion', label: 'Religion' },
+  { field: 'std', label: "STD's" },
+] as const;
+
 /** The eight rows of the view, label and value, in order. */
 export function profileRows(state: ProfileState): [label: string, value: string][] {
   const info = state.user_info;
@@ -66,9 +73,7 @@ export function profileRows(state: ProfileState): [label: string, value: string]
     ['Date of Birth', info.dob],
     ['Gender', info.gender],
     ['Phone', info.phone],
-    ['Race', info.race],
-    ['Religion', info.religion],
-    ["STD's", info.std],
+    ...PROFILE_CHOICES.map(({ field, label }): [string, string] => [label, info[field]]),
   ];
 }
 
