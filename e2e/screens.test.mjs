@@ -9,7 +9,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { recordActions, requestsOf } from './actionLog.mjs';
-import { openChatAndSave } from './chatFlow.mjs';
+import { openChatAndSave, shownText } from './chatFlow.mjs';
 import { clearWaitingCalls, closeBrowser, newUser, uniqueName } from './harness.mjs';
 import {
   accessibilityFaults,
@@ -399,7 +399,7 @@ describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`,
       await openChatAndSave(second);
       await clearWaitingCalls();
       await second.page.getByRole('button', { name: 'Next', exact: true }).click();
-      await second.page.getByText('Searching for live users near you.').waitFor();
+      await shownText(second.page, 'Searching for live users near you.').waitFor();
       await checkScreen(second.page, 'searching');
       await page.getByRole('button', { name: 'Next', exact: true }).click();
       const clock = page.getByLabel('Talk time left');
