@@ -45,6 +45,8 @@ export class ChatScreenController extends ScreenController<ChatState> {
   /** While the peer's stream is interrupted: the timer after which it counts as gone. */
   private grace: TimerHandle | null = null;
   private announcements = 0;
+  /** The call whose allowance ran out; its log is on its way and the peer's going is no news. */
+  private timeUpCall: number | null = null;
 
   /**
    * A video event that comes after the screen closed (while its view comes down) is dropped: it
@@ -305,6 +307,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
   private onPeerDisconnected(): void {
     // A drop reported once the call view has gone belongs to no call.
     if (this.grace !== null || this.getState().status !== 'connected') return;
+    if (this.timeUpCall === this.callSeq) return;
     if (this.ownTimeIsUp()) {
       this.timeLimitReached();
       return;
@@ -392,6 +395,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
 
   /** The allowance is used up: the call is logged with all of it and the form says so. */
   private timeLimitReached(): void {
+    this.timeUpCall = this.callSeq;
     this.cancelGrace();
     const { seconds_remaining, seconds_consumed } = this.getState();
     const left = Math.max(0, Number(seconds_remaining) || 0);

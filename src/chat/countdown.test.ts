@@ -154,14 +154,18 @@ describe('the peer going as the allowance runs out', () => {
     ['its connection leaves', (made) => made.chat.sessionEventHandlers.connectionDestroyed?.(GONE)],
   ];
 
-  it.each(WAYS.flatMap(([way, go]) => [9, 10].map((ticks) => [way, ticks, go] as const)))(
-    'when %s after %i of 10 seconds, the own time limit runs, not the peer leaving',
+  it.each(WAYS.flatMap(([way, go]) => [9, 10, 11].map((ticks) => [way, ticks, go] as const)))(
+    'when %s after %i ticks of a 10 s allowance, the own time limit runs, not the peer leaving',
     async (_way, ticks, go) => {
       const made = await withPeer(10);
       made.timers.tick(ticks);
       go(made);
       // Nothing further comes of the peer's stream or connection going afterwards.
-      made.chat.sessionEventHandlers.streamDestroyed?.({ sessionId: 'session-41', streamId: 's' });
+      made.chat.sessionEventHandlers.streamDestroyed?.({
+        sessionId: 'session-41',
+        streamId: 's',
+        connection: GONE,
+      });
       made.chat.sessionEventHandlers.connectionDestroyed?.(GONE);
       made.timers.tick(RECONNECT_GRACE_MS / 1000);
       expect(made.alerts).toEqual([]);
@@ -189,7 +193,11 @@ describe('the peer going as the allowance runs out', () => {
     const made = await withPeer(10);
     made.timers.tick(8);
     made.chat.subscriberEventHandlers.disconnected?.();
-    made.chat.sessionEventHandlers.streamDestroyed?.({ sessionId: 'session-41', streamId: 's' });
+    made.chat.sessionEventHandlers.streamDestroyed?.({
+      sessionId: 'session-41',
+      streamId: 's',
+      connection: GONE,
+    });
     expect(made.alerts).toEqual([PEER_LEFT_TEXT]);
     expect(fieldsOf(made, 'add_session_logs')).toEqual([
       ['input_call_id', 41],
