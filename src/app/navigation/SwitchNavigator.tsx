@@ -65,7 +65,7 @@ type SwitchNavigatorProps = DefaultNavigatorOptions<
 > &
   TabRouterOptions;
 
-/** Shows only the focused branch, as the page's main landmark; the others are unmounted. */
+/** Shows only the focused branch; the others are unmounted. */
 function SwitchNavigator({ id, initialRouteName, children, screenOptions }: SwitchNavigatorProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder(SwitchRouter, {
     id,
@@ -76,7 +76,7 @@ function SwitchNavigator({ id, initialRouteName, children, screenOptions }: Swit
   const focused = state.routes[state.index];
   return (
     <NavigationContent>
-      <View key={focused.key} role="main" style={styles.branch}>
+      <View key={focused.key} style={styles.branch}>
         {descriptors[focused.key].render()}
       </View>
     </NavigationContent>

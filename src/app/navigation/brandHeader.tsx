@@ -6,6 +6,7 @@ import type { ComponentProps, ComponentType, Ref } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import { BRAND_COLOUR } from '../styles';
+import { stackBanner } from './landmarks';
 import { backPlaceName } from './screenNames';
 import { useScreenTitleRef } from './screenTitle';
 
@@ -61,6 +62,7 @@ export function stackScreenOptions({
     // In the browser, the kit's back control, 44 square at least so it is easy to press. Android's
     // native header draws its own, which a left-hand view would replace.
     ...(Platform.OS === 'web' && {
+      header: stackBanner,
       headerLeft: (props) =>
         props.canGoBack ? (
           <HeaderBackButton
