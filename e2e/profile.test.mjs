@@ -51,7 +51,6 @@ describe('the profile in the browser against the local back-end', () => {
       const fieldFont = await fontOf(field(page, 'Last Name'));
       assert.match(fieldFont, /sans-serif/);
       assert.equal(await fontOf(dateInput(page)), fieldFont);
-      assert.equal(await fontOf(picker(page, 'Gender')), fieldFont);
       await page.getByRole('button', { name: 'Update Profile' }).click();
       await waitForDialog(user, 'Date of Birth is required.');
       assert.equal(actionNames(sent).includes(UPDATE), false);

@@ -67,6 +67,9 @@ export function stackScreenOptions({
         props.canGoBack ? (
           <HeaderBackButton
             {...props}
+            // A button that goes back, not a link: the address of the route below would be the
+            // drawer's, not the screen it shows.
+            href={undefined}
             label={back ?? props.label}
             onPress={navigation.goBack}
             style={styles.back}
