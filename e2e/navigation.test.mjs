@@ -114,3 +114,27 @@ describe('page titles', () => {
     }
   });
 });
+
+describe('landmarks', () => {
+  it('the header is the banner, the screen the main landmark, the drawer navigation', async () => {
+    await signedIn('ned', async ({ page }) => {
+      const title = page.getByRole('heading', { name: 'Tavorin', exact: true });
+      await title.waitFor();
+      const where = (locator) =>
+        locator.evaluate((element) => ({
+          banner: element.closest('header') !== null,
+          main: element.closest('main') !== null,
+        }));
+      assert.deepEqual(await where(title), { banner: true, main: false });
+      assert.deepEqual(await where(page.getByRole('button', { name: 'Start Chat' })), {
+        banner: false,
+        main: true,
+      });
+      await page.getByRole('button', { name: 'Menu' }).click();
+      const menu = page.getByRole('navigation', { name: 'Menu' });
+      await menu.getByRole('button', { name: 'Logout' }).waitFor();
+      assert.deepEqual(await where(menu), { banner: false, main: false });
+      assert.equal(await page.getByRole('main').count(), 1);
+    });
+  });
+});
