@@ -44,6 +44,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
   private callSeq = 0;
   /** While the peer's stream is interrupted: the timer after which it counts as gone. */
   private grace: TimerHandle | null = null;
+  /** Counts what the live region was given, so that words said again are a new message. */
   private announcements = 0;
   /** The call whose allowance ran out; its log is on its way and the peer's going is no news. */
   private timeUpCall: number | null = null;
