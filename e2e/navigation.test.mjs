@@ -130,11 +130,11 @@ describe('landmarks', () => {
         banner: false,
         main: true,
       });
+      assert.equal(await page.getByRole('main').count(), 1);
       await page.getByRole('button', { name: 'Menu' }).click();
       const menu = page.getByRole('navigation', { name: 'Menu' });
       await menu.getByRole('button', { name: 'Logout' }).waitFor();
       assert.deepEqual(await where(menu), { banner: false, main: false });
-      assert.equal(await page.getByRole('main').count(), 1);
     });
   });
 });

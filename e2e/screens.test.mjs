@@ -358,6 +358,12 @@ describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`,
         await hiddenFocus.look();
         if (title !== null) await waitForTitleFocus(page, title);
         else await page.getByRole('button', { name: 'Logout' }).waitFor();
+        // The chat's form replaces its loading text and takes focus back to the title: Tab on
+        // from there, not from a control that the form's arrival left behind.
+        if (title === 'Chat') {
+          await page.getByText('YOUR PREFERENCE').waitFor();
+          await waitForTitleFocus(page, title);
+        }
       }
 
       // The open drawer keeps Tab inside it, both ways round; Escape gives focus back to Menu.
