@@ -8,6 +8,7 @@ after(closeBrowser);
 
 const SIGN_UP = 'Zeltrin_Login_Controller::fb_signup_user';
 const DEVICE = 'Zeltrin_Profile_Controller::update_device_id';
+const LOCATION = 'Zeltrin_Profile_Controller::update_location';
 const LOGIN_BUTTON = 'Login with Facebook';
 
 function storedSession(page) {
@@ -37,7 +38,9 @@ describe('getting in', () => {
       assert.equal(record.fb_id, `dev-${user.name.toLowerCase()}`);
       assert.ok('created_at' in record, 'the whole record is kept');
 
-      // The stored session skips sign-in and reports the device with that user's identity.
+      // The stored session skips sign-in and reports the device with that user's identity. Home's
+      // position report goes first, or it may come in after the reload began.
+      await until(() => actionNames(sent).includes(LOCATION));
       sent.length = 0;
       await user.page.reload();
       await user.page.getByRole('button', { name: 'Start Chat' }).waitFor();

@@ -6,9 +6,12 @@ import {
   actionsSent,
   chatUsers,
   clockOf,
+  hearLiveRegion,
   linksCanBeCut,
+  liveRegionOf,
   nextSearchAnswer,
   pairUp,
+  shownText,
   waitForDialog,
 } from './chatFlow.mjs';
 
@@ -35,9 +38,9 @@ async function inCallWithPicture(first, second) {
   );
 }
 
-/** Ends the call the user is in, back to the form. */
+/** Ends the call the user is in, or the search, back to the form. */
 async function endCall(user) {
-  await user.page.getByRole('button', { name: 'End call' }).click();
+  await user.page.getByRole('button', { name: /^(End call|Stop searching)$/ }).click();
   await user.page.getByText('YOUR PREFERENCE').waitFor();
 }
 
@@ -45,57 +48,79 @@ after(closeBrowser);
 
 describe('a video chat between two people', () => {
   it('pairs them, counts down from the peer connecting, and the other searches again on end', async () => {
-    await chatUsers([uniqueName('cara'), uniqueName('dan')], async (cara, dan) => {
-      await pairUp(cara, dan);
+    await chatUsers(
+      [uniqueName('cara'), uniqueName('dan')],
+      async (cara, dan) => {
+        await pairUp(cara, dan);
 
-      // The clock starts when the peer connects and counts down from the allowance.
-      for (const user of [cara, dan]) {
-        await user.page.getByLabel('Talk time left').waitFor();
-        await user.page.waitForFunction(() => {
-          const clock = document.querySelector('[aria-label^="Talk time left"]');
-          return clock !== null && /^00:00:5\d$/.test(clock.textContent ?? '');
-        });
-        for (const name of ['End call', 'Report user', 'Next user']) {
-          await user.page.getByRole('button', { name }).waitFor();
+        // The clock starts when the peer connects and counts down from the allowance.
+        for (const user of [cara, dan]) {
+          await user.page.getByLabel('Talk time left').waitFor();
+          await user.page.waitForFunction(() => {
+            const clock = document.querySelector('[aria-label^="Talk time left"]');
+            return clock !== null && /^00:00:5\d$/.test(clock.textContent ?? '');
+          });
+          for (const name of ['End call', 'Report user', 'Next user']) {
+            await user.page.getByRole('button', { name }).waitFor();
+          }
         }
-      }
-      // Both see each other's camera.
-      for (const user of [cara, dan]) {
-        await user.page.waitForFunction(
-          () => {
-            const video = document.querySelector('[data-testid="video-subscriber"] video');
-            return video !== null && video.videoWidth > 0;
-          },
-          undefined,
-          { timeout: 15_000 },
-        );
-      }
+        // Both see each other's camera.
+        for (const user of [cara, dan]) {
+          await user.page.waitForFunction(
+            () => {
+              const video = document.querySelector('[data-testid="video-subscriber"] video');
+              return video !== null && video.videoWidth > 0;
+            },
+            undefined,
+            { timeout: 15_000 },
+          );
+        }
 
-      const danSearch = nextSearchAnswer(dan);
-      await cara.page.getByRole('button', { name: 'End call' }).click();
-      await cara.page.getByText('YOUR PREFERENCE').waitFor();
-      // Next was hidden by the end.
-      assert.equal(await cara.page.getByRole('button', { name: 'Next', exact: true }).count(), 0);
+        const danSearch = nextSearchAnswer(dan);
+        await cara.page.getByRole('button', { name: 'End call' }).click();
+        await cara.page.getByText('YOUR PREFERENCE').waitFor();
+        // Next was hidden by the end.
+        assert.equal(await cara.page.getByRole('button', { name: 'Next', exact: true }).count(), 0);
 
-      await waitForDialog(dan, 'User disconnected or have canceled the call.');
-      await dan.page.getByText('Searching for live users near you.').waitFor();
-      const danSent = actionsSent(dan);
-      const log = danSent.find((request) => request.action.endsWith('add_session_logs'));
-      assert.ok(log, 'the peer leaving logged the seconds');
-      assert.match(log.fields.input_seconds_consumed, /^\d+$/);
-      assert.ok(Number(log.fields.input_seconds_consumed) >= 1);
-      const end = actionsSent(cara).find((r) => r.action.endsWith('update_session_status'));
-      assert.equal(end.fields.input_status, '3');
-      assert.match(end.fields.input_seconds_consumed, /^\d+$/);
+        await waitForDialog(dan, 'User disconnected or have canceled the call.');
+        await shownText(dan.page, 'Searching for live users near you.').waitFor();
+        const danSent = actionsSent(dan);
+        const log = danSent.find((request) => request.action.endsWith('add_session_logs'));
+        assert.ok(log, 'the peer leaving logged the seconds');
+        assert.match(log.fields.input_seconds_consumed, /^\d+$/);
+        assert.ok(Number(log.fields.input_seconds_consumed) >= 1);
+        const end = actionsSent(cara).find((r) => r.action.endsWith('update_session_status'));
+        assert.equal(end.fields.input_status, '3');
+        assert.match(end.fields.input_seconds_consumed, /^\d+$/);
 
-      // Dan leaves the search for the form again, which ends the call he waits in.
-      await danSearch;
-      await dan.page.getByRole('button', { name: 'End call' }).click();
-      await dan.page.getByText('YOUR PREFERENCE').waitFor();
-      const ends = actionsSent(dan).filter((r) => r.action.endsWith('update_session_status'));
-      assert.match(ends.at(-1).fields.input_call_id, /^\d+$/);
-      assert.deepEqual([...cara.errors, ...dan.errors], []);
-    });
+        // A screen reader hears the search start, the peer come and go, from one region that
+        // stays while the views replace each other.
+        const SEARCHING = 'Searching for live users near you.';
+        const JOINED = 'Connected with a live user near you.';
+        assert.deepEqual(await liveRegionOf(cara), { said: [SEARCHING, JOINED], regions: 1 });
+        // The stand-in reports the stream interrupted just before it is gone, which may show.
+        const danHeard = async () => {
+          const heard = await liveRegionOf(dan);
+          return { ...heard, said: heard.said.filter((text) => text !== RESTORING) };
+        };
+        await until(async () => (await danHeard()).said.length === 3, {
+          what: 'the peer leaving heard',
+        });
+        assert.deepEqual(await danHeard(), {
+          said: [SEARCHING, JOINED, `${PEER_LEFT} ${SEARCHING}`],
+          regions: 1,
+        });
+
+        // Dan leaves the search for the form again, which ends the call he waits in.
+        await danSearch;
+        await dan.page.getByRole('button', { name: 'Stop searching' }).click();
+        await dan.page.getByText('YOUR PREFERENCE').waitFor();
+        const ends = actionsSent(dan).filter((r) => r.action.endsWith('update_session_status'));
+        assert.match(ends.at(-1).fields.input_call_id, /^\d+$/);
+        assert.deepEqual([...cara.errors, ...dan.errors], []);
+      },
+      hearLiveRegion,
+    );
   });
 
   it('next leaves the peer without reporting seconds, and report asks before it reports', async () => {
@@ -136,14 +161,14 @@ describe('a video chat between two people', () => {
         const sentBefore = actionsSent(hal).length;
 
         await hal.page.evaluate(() => window.tavorinLinks.cut());
-        await hal.page.getByText(RESTORING).waitFor();
+        await shownText(hal.page, RESTORING).waitFor();
         const standing = await clockOf(hal);
         // Longer than a tick or two: the clock stays where the link dropped.
         await hal.page.waitForTimeout(2500);
         assert.equal(await clockOf(hal), standing);
 
         await hal.page.evaluate(() => window.tavorinLinks.restore());
-        await hal.page.getByText(RESTORING).waitFor({ state: 'detached' });
+        await shownText(hal.page, RESTORING).waitFor({ state: 'detached' });
         await hal.page.waitForFunction(
           (shown) =>
             document.querySelector('[aria-label^="Talk time left"]')?.textContent !== shown,
@@ -155,12 +180,19 @@ describe('a video chat between two people', () => {
         }
         assert.deepEqual(actionsSent(hal).slice(sentBefore), []);
         assert.ok(!hal.dialogs.some((dialog) => dialog.message === PEER_LEFT));
+        assert.deepEqual((await liveRegionOf(hal)).said.slice(-2), [
+          RESTORING,
+          'Connection restored.',
+        ]);
 
         await endCall(hal);
         await endCall(gil);
         assert.deepEqual([...gil.errors, ...hal.errors], []);
       },
-      linksCanBeCut,
+      async (user) => {
+        await linksCanBeCut(user);
+        await hearLiveRegion(user);
+      },
     );
   });
 
@@ -170,7 +202,7 @@ describe('a video chat between two people', () => {
       async (ida, jon) => {
         await inCallWithPicture(ida, jon);
         await jon.page.evaluate(() => window.tavorinLinks.cut());
-        await jon.page.getByText(RESTORING).waitFor();
+        await shownText(jon.page, RESTORING).waitFor();
         const standing = await clockOf(jon);
         await jon.page.waitForTimeout(2000);
         assert.ok(!jon.dialogs.some((dialog) => dialog.message === PEER_LEFT));

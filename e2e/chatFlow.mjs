@@ -66,10 +66,42 @@ export async function chatUsers(names, flow, prepare = async () => {}) {
 export async function pairUp(first, second) {
   await clearWaitingCalls();
   await first.page.getByRole('button', { name: 'Next', exact: true }).click();
-  await first.page.getByText('Searching for live users near you.').waitFor();
+  await shownText(first.page, 'Searching for live users near you.').waitFor();
   await second.page.getByRole('button', { name: 'Next', exact: true }).click();
   // The peer is there at once, so the search banner may already have given way to the clock.
-  await second.page.getByRole('button', { name: 'End call' }).waitFor();
+  await second.page.getByRole('button', { name: /^(End call|Stop searching)$/ }).waitFor();
+}
+
+/** A text drawn on the screen, leaving out the live region that says the same words. */
+export function shownText(page, text) {
+  return page.getByText(text).and(page.locator(':not([role="status"] *)'));
+}
+
+/**
+ * Records what the page's polite status regions say, in order, and how many such regions there
+ * have been. Call before the app loads; read with `liveRegionOf`.
+ */
+export async function hearLiveRegion(user) {
+  await user.page.addInitScript(() => {
+    const heard = { said: [], regions: new Set() };
+    window.tavorinHeard = heard;
+    new MutationObserver(() => {
+      for (const region of document.querySelectorAll('[role="status"][aria-live="polite"]')) {
+        const text = region.textContent ?? '';
+        if (text !== '') heard.regions.add(region);
+        if (text !== '' && region.tavorinLast !== text) heard.said.push(text);
+        region.tavorinLast = text;
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** What the live regions said so far, and how many regions there were. */
+export function liveRegionOf(user) {
+  return user.page.evaluate(() => ({
+    said: [...window.tavorinHeard.said],
+    regions: window.tavorinHeard.regions.size,
+  }));
 }
 
 /**

@@ -82,6 +82,26 @@ describe('the form controls in the browser', () => {
         [27, 28],
         [26, 28],
       ]);
+
+      // Home and End take a thumb as far as it goes, Page Up and Page Down ten ages at a time.
+      await page.keyboard.press('End');
+      await page.keyboard.press('Home');
+      await page.keyboard.press('PageUp');
+      await upper.focus();
+      await page.keyboard.press('End');
+      await page.keyboard.press('PageDown');
+      assert.equal(await upper.getAttribute('aria-valuetext'), '28 to 89');
+      await page.keyboard.press('Home');
+      changes = await hooks(page, 'sliderChanges');
+      assert.deepEqual(changes.slice(-6), [
+        [28, 28],
+        [18, 28],
+        [28, 28],
+        [28, 99],
+        [28, 89],
+        [28, 28],
+      ]);
+      assert.equal(await lower.getAttribute('aria-valuetext'), '28 to 28');
       await page.screenshot({ path: '/tmp/controls-slider-phone.png' });
       assert.deepEqual(user.errors, []);
     });

@@ -46,6 +46,11 @@ describe('the profile in the browser against the local back-end', () => {
       // A new user has no date of birth: the check stops the save before anything is sent.
       await openEditor(page);
       assert.equal(await field(page, 'First Name').inputValue(), profile.first_name);
+      // The date of birth is drawn in the same sans-serif as every other field.
+      const fontOf = (locator) => locator.evaluate((input) => getComputedStyle(input).fontFamily);
+      const fieldFont = await fontOf(field(page, 'Last Name'));
+      assert.match(fieldFont, /sans-serif/);
+      assert.equal(await fontOf(dateInput(page)), fieldFont);
       await page.getByRole('button', { name: 'Update Profile' }).click();
       await waitForDialog(user, 'Date of Birth is required.');
       assert.equal(actionNames(sent).includes(UPDATE), false);

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { recordActions, requestsOf } from './actionLog.mjs';
-import { openChatAndSave } from './chatFlow.mjs';
+import { openChatAndSave, shownText } from './chatFlow.mjs';
 import { clearWaitingCalls, closeBrowser, newUser, uniqueName } from './harness.mjs';
 import {
   accessibilityFaults,
@@ -31,10 +31,45 @@ async function checkScreen(page, name) {
   assert.deepEqual(await accessibilityFaults(page), [], `axe-core on ${name}`);
   assert.equal(await pansSideways(page), false, `${name} pans sideways`);
   assert.deepEqual(await smallTargets(page), [], `controls under 44 px on ${name}`);
+  // The call's pictures, banner and buttons take the whole window.
+  if (WINDOW_SIZE.width > READABLE_WIDTH * 1.5 && !['searching', 'call'].includes(name)) {
+    assert.deepEqual(
+      await overWide(page),
+      [],
+      `text or controls wider than is readable on ${name}`,
+    );
+  }
   if (SHOTS) {
     fs.mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
   }
+}
+
+/** Text lines and controls kept to a readable width on a wide window; the home tiles take 720. */
+const READABLE_WIDTH = 720;
+
+/** The texts and controls on the screen wider than READABLE_WIDTH, as "text width". */
+function overWide(page) {
+  return page.evaluate((widest) => {
+    const shown = (element) => element.getClientRects().length > 0;
+    const holdsText = (element) =>
+      [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent.trim());
+    // A control that says nothing (the backdrop that closes a list) is no line to read.
+    const isControl = (element) =>
+      element.matches('input, select, textarea') ||
+      (element.matches('[role="button"], [role="checkbox"], [role="slider"]') &&
+        element.textContent.trim() !== '');
+    // The header spans the window, as the call's pictures and buttons do.
+    const inHeader = (element) => element.closest('header, [role="banner"]') !== null;
+    return [...document.querySelectorAll('body *')]
+      .filter((element) => shown(element) && !inHeader(element))
+      .filter((element) => holdsText(element) || isControl(element))
+      .filter((element) => element.getBoundingClientRect().width > widest)
+      .map(
+        (element) =>
+          `${(element.textContent || element.getAttribute('aria-label') || element.tagName).slice(0, 40)} ${Math.round(element.getBoundingClientRect().width)}`,
+      );
+  }, READABLE_WIDTH);
 }
 
 /**
@@ -162,6 +197,23 @@ const inDrawer = (page) =>
     let panel = logout?.parentElement;
     while (panel && !panel.contains(document.activeElement)) panel = panel.parentElement;
     return Boolean(panel) && panel !== document.body && !panel.querySelector('[aria-label="Menu"]');
+  });
+
+/** The sides of the focused control's ring that an ancestor which clips cuts off. */
+const ringCut = (page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    const style = getComputedStyle(element);
+    const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+    const box = element.getBoundingClientRect();
+    const cut = new Set();
+    for (let clip = element.parentElement; clip; clip = clip.parentElement) {
+      if (getComputedStyle(clip).overflow === 'visible') continue;
+      const edge = clip.getBoundingClientRect();
+      if (box.left - reach < edge.left) cut.add('left');
+      if (box.right + reach > edge.right) cut.add('right');
+    }
+    return [...cut];
   });
 
 const PREFERENCE_LOAD = 'Zeltrin_Profile_Controller::get_user_preference';
@@ -306,6 +358,12 @@ describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`,
         await hiddenFocus.look();
         if (title !== null) await waitForTitleFocus(page, title);
         else await page.getByRole('button', { name: 'Logout' }).waitFor();
+        // The chat's form replaces its loading text and takes focus back to the title: Tab on
+        // from there, not from a control that the form's arrival left behind.
+        if (title === 'Chat') {
+          await page.getByText('YOUR PREFERENCE').waitFor();
+          await waitForTitleFocus(page, title);
+        }
       }
 
       // The open drawer keeps Tab inside it, both ways round; Escape gives focus back to Menu.
@@ -361,6 +419,7 @@ describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`,
       const asian = page.getByRole('checkbox', { name: 'Asian', exact: true });
       await asian.waitFor();
       assert.deepEqual(await focused(page), { name: 'Asian', inDialog: true, outline: '3px' });
+      assert.deepEqual(await ringCut(page), [], 'the focus ring is cut');
       await page.keyboard.press(' ');
       assert.equal(await asian.getAttribute('aria-checked'), 'true');
       await page.keyboard.press('Enter');
@@ -399,7 +458,7 @@ describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`,
       await openChatAndSave(second);
       await clearWaitingCalls();
       await second.page.getByRole('button', { name: 'Next', exact: true }).click();
-      await second.page.getByText('Searching for live users near you.').waitFor();
+      await shownText(second.page, 'Searching for live users near you.').waitFor();
       await checkScreen(second.page, 'searching');
       await page.getByRole('button', { name: 'Next', exact: true }).click();
       const clock = page.getByLabel('Talk time left');

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { RangeSlider } from './RangeSlider';
+import { keyTarget, moveThumb, RangeSlider } from './RangeSlider';
 
 function AgeRange({ start, seen }: { start: [number, number]; seen: [number, number][] }) {
   const [values, setValues] = useState(start);
@@ -104,6 +104,7 @@ describe('RangeSlider', () => {
     const upper = screen.getByRole('adjustable', { name: UPPER });
     expect(upper.props['aria-valuenow']).toBe(31);
     expect([upper.props['aria-valuemin'], upper.props['aria-valuemax']]).toEqual([18, 99]);
+    expect(upper.props['aria-valuetext']).toBe('25 to 31');
   });
 
   it.each<[string, number, [number, number]]>([
@@ -125,5 +126,31 @@ describe('RangeSlider', () => {
     await render(<AgeRange start={[30, 40]} seen={seen} />);
     await drag(UPPER, -200);
     expect(seen.at(-1)).toEqual([30, 30]);
+  });
+});
+
+describe('the keys of a thumb', () => {
+  const scale = { min: 18, max: 99, step: 1 };
+  const press = (key: string, values: [number, number], thumb: 0 | 1) => {
+    const target = keyTarget(key, values, thumb, scale);
+    return target === null ? 'no key' : moveThumb(values, thumb, target, scale);
+  };
+
+  it.each<[string, 0 | 1, [number, number], [number, number] | null | 'no key']>([
+    ['ArrowUp', 0, [25, 40], [26, 40]],
+    ['ArrowLeft', 1, [25, 40], [25, 39]],
+    ['PageUp', 0, [25, 40], [35, 40]],
+    ['PageUp', 0, [35, 40], [40, 40]],
+    ['PageDown', 1, [25, 40], [25, 30]],
+    ['PageDown', 1, [25, 30], [25, 25]],
+    ['Home', 0, [25, 40], [18, 40]],
+    ['Home', 1, [25, 40], [25, 25]],
+    ['End', 0, [25, 40], [40, 40]],
+    ['End', 1, [25, 40], [25, 99]],
+    ['End', 1, [25, 99], null],
+    ['Home', 0, [18, 40], null],
+    ['a', 0, [25, 40], 'no key'],
+  ])('%s on thumb %i of %p gives %p', (key, thumb, values, expected) => {
+    expect(press(key, values, thumb)).toEqual(expected);
   });
 });

@@ -36,20 +36,73 @@ const CONTAINER_OFFSET = 24;
 
 type Thumb = 0 | 1;
 
+/** How far a thumb may go: the thumbs may meet but not pass each other. */
+function thumbRange(
+  values: readonly [number, number],
+  thumb: Thumb,
+  { min, max }: { min: number; max: number },
+): [number, number] {
+  return thumb === 0 ? [min, values[1]] : [values[0], max];
+}
+
+/** The pair with one thumb moved towards `target`, or null when that thumb cannot move so. */
+export function moveThumb(
+  values: readonly [number, number],
+  thumb: Thumb,
+  target: number,
+  scale: { min: number; max: number },
+): [number, number] | null {
+  const [floor, ceiling] = thumbRange(values, thumb, scale);
+  const moved = Math.min(ceiling, Math.max(floor, target));
+  if (moved === values[thumb]) return null;
+  return thumb === 0 ? [moved, values[1]] : [values[0], moved];
+}
+
 /** The pair after one step of a thumb, or null when that thumb cannot move that way. */
 export function stepThumb(
   values: readonly [number, number],
   thumb: Thumb,
   direction: 1 | -1,
-  { min, max, step }: { min: number; max: number; step: number },
+  scale: { min: number; max: number; step: number },
 ): [number, number] | null {
-  const [lower, upper] = values;
-  // The thumbs may meet but not pass each other.
-  const floor = thumb === 0 ? min : lower;
-  const ceiling = thumb === 0 ? upper : max;
-  const moved = Math.min(ceiling, Math.max(floor, values[thumb] + direction * step));
-  if (moved === values[thumb]) return null;
-  return thumb === 0 ? [moved, upper] : [lower, moved];
+  return moveThumb(values, thumb, values[thumb] + direction * scale.step, scale);
+}
+
+/** Steps a page key moves a thumb by. */
+export const PAGE_STEPS = 10;
+
+/** Where a key sends a thumb, as the keys of a browser's own slider do; null for other keys. */
+export function keyTarget(
+  key: string,
+  values: readonly [number, number],
+  thumb: Thumb,
+  scale: { min: number; max: number; step: number },
+): number | null {
+  const now = values[thumb];
+  const [floor, ceiling] = thumbRange(values, thumb, scale);
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return now + scale.step;
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return now - scale.step;
+    case 'PageUp':
+      return now + PAGE_STEPS * scale.step;
+    case 'PageDown':
+      return now - PAGE_STEPS * scale.step;
+    case 'Home':
+      return floor;
+    case 'End':
+      return ceiling;
+    default:
+      return null;
+  }
+}
+
+/** What a screen reader says for the slider's value. */
+export function valueText(values: readonly [number, number]): string {
+  return `${values[0]} to ${values[1]}`;
 }
 
 interface SliderContext {
@@ -65,13 +118,6 @@ const ACTIONS = [
   { name: 'decrement', label: 'Decrease' },
 ] as const;
 
-const KEY_DIRECTIONS: Partial<Record<string, 1 | -1>> = {
-  ArrowRight: 1,
-  ArrowUp: 1,
-  ArrowLeft: -1,
-  ArrowDown: -1,
-};
-
 function ThumbView({ thumb, pressed }: { thumb: Thumb; pressed: boolean }) {
   const context = useContext(Context);
   if (context === null) return null;
@@ -84,16 +130,18 @@ function ThumbView({ thumb, pressed }: { thumb: Thumb; pressed: boolean }) {
     if (event.nativeEvent.actionName === 'increment') move(1);
     else if (event.nativeEvent.actionName === 'decrement') move(-1);
   };
-  // In a browser the arrow keys do what a screen reader's actions do on the phone.
+  // In a browser the keys of the browser's own slider move the thumbs; the arrows do what a
+  // screen reader's actions do on the phone.
   const keyboard =
     Platform.OS === 'web'
       ? ({
           focusable: true,
           onKeyDown: (event: { key: string; preventDefault: () => void }) => {
-            const direction = KEY_DIRECTIONS[event.key];
-            if (direction === undefined) return;
+            const target = keyTarget(event.key, props.values, thumb, props);
+            if (target === null) return;
             event.preventDefault();
-            move(direction);
+            const next = moveThumb(props.values, thumb, target, props);
+            if (next !== null) props.onValuesChange(next);
           },
         } as ViewProps)
       : {};
@@ -107,6 +155,7 @@ function ThumbView({ thumb, pressed }: { thumb: Thumb; pressed: boolean }) {
       aria-valuemin={props.min}
       aria-valuemax={props.max}
       aria-valuenow={props.values[thumb]}
+      aria-valuetext={valueText(props.values)}
       style={styles.touch}
       {...keyboard}
     >

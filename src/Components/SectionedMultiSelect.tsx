@@ -319,11 +319,13 @@ const styles = StyleSheet.create({
     backgroundColor: '#f2f2f2',
   },
   empty: { paddingHorizontal: 16, paddingVertical: 12, color: TEXT_MUTED },
+  // Kept in from the list's sides, which clip, so the whole focus ring shows around a choice.
   choice: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 48,
-    paddingHorizontal: 16,
+    marginHorizontal: 8,
+    paddingHorizontal: 8,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#dddddd',

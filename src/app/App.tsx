@@ -3,7 +3,9 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installFocusRing } from '../platform/focus';
+import { navigationLinking } from '../platform/navigationLinking';
 import { AppNavigator } from './navigation/AppNavigator';
+import { pageTitle } from './navigation/screenNames';
 import { RootView } from './RootView';
 // The window is measured once, as the app starts.
 import './windowSize';
@@ -13,11 +15,17 @@ installFocusRing();
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 
+const documentTitle = { formatter: pageTitle };
+
 export function App() {
   return (
     <RootView style={styles.fill}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={navigationLinking}
+          documentTitle={documentTitle}
+        >
           <AppNavigator />
         </NavigationContainer>
       </SafeAreaProvider>

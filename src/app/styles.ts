@@ -9,9 +9,13 @@ export const TEXT_MUTED = '#666666';
 /** The text of fields and pickers, set on each: the system theme would otherwise pick it. */
 export const TEXT_DARK = '#222222';
 
+/** The widest a screen's text and controls grow on a wide window, for lines that read well. */
+export const READABLE_WIDTH = 640;
+
 /** The app-wide sheet of named styles, made once and shared by every screen. */
 export const SharedStyles = StyleSheet.create({
   wrap: { flex: 1, backgroundColor: '#ffffff' },
+  readable_column: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   container: {
     flex: 1,
     justifyContent: 'center',

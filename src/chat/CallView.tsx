@@ -18,10 +18,14 @@ import {
   type SubscriberEventHandlers,
   type VideoSessionEventHandlers,
 } from '../platform/video';
-import { RESTORING_TEXT, type ChatPublisherProperties, type ChatState } from './chatState';
+import {
+  RESTORING_TEXT,
+  SEARCH_BANNER_TEXT,
+  type ChatPublisherProperties,
+  type ChatState,
+} from './chatState';
 import type { ChatScreenController } from './ChatController';
 
-export const SEARCH_BANNER_TEXT = 'Searching for live users near you.';
 /** The clock's name for screen readers, followed by the time it shows. */
 export const CLOCK_NAME = 'Talk time left';
 
@@ -76,7 +80,7 @@ function Banner({
   time: string;
 }) {
   return connected ? (
-    <View style={[styles.banner, styles.clockBanner]}>
+    <View style={[styles.banner, styles.clockBanner]} testID="call-banner">
       {/* The name carries the time: a name alone would stand in for the digits. */}
       <Text
         style={styles.clockText}
@@ -86,13 +90,13 @@ function Banner({
         {time}
       </Text>
       {interrupted ? (
-        <Text style={styles.restoringText} accessibilityLiveRegion="polite">
-          {RESTORING_TEXT}
-        </Text>
+        // The screen's live region says it: a live region that appears with its text is often
+        // passed over.
+        <Text style={styles.restoringText}>{RESTORING_TEXT}</Text>
       ) : null}
     </View>
   ) : (
-    <View style={[styles.banner, styles.searchBanner]}>
+    <View style={[styles.banner, styles.searchBanner]} testID="call-banner">
       <Text style={styles.searchText}>{SEARCH_BANNER_TEXT}</Text>
     </View>
   );
@@ -157,7 +161,8 @@ function CallView({ controller, state }: { controller: ChatScreenController; sta
       >
         <OptionButton
           glyph="remove"
-          label="End call"
+          // Before the peer is there the same press ends the search.
+          label={connected ? 'End call' : 'Stop searching'}
           onPress={() => controller._onEndButtonPress()}
         />
         <OptionButton
@@ -167,7 +172,11 @@ function CallView({ controller, state }: { controller: ChatScreenController; sta
         />
         <OptionButton
           glyph="refresh"
-          label="Switch camera"
+          label={
+            state.publisherProperties.cameraPosition === 'front'
+              ? 'Switch to the back camera'
+              : 'Switch to the front camera'
+          }
           onPress={() => controller._onFlipButtonPress()}
         />
         {connected ? (

@@ -127,6 +127,7 @@ describe('the status machine', () => {
       loaded: false,
       status: 'searching',
       loading_msg: 'Network request failed',
+      announcement: { text: 'Network request failed' },
     });
   });
 
@@ -239,6 +240,9 @@ describe('the status machine', () => {
       loading_msg: SEARCHING_TEXT,
       session_insert_id: '',
     });
+    expect(made.chat.getState().announcement?.text).toBe(
+      'User disconnected or have canceled the call. Searching for live users near you.',
+    );
   });
 
   it('a second peer-connected event starts no second countdown', async () => {

@@ -16,9 +16,13 @@ import {
   endFields,
   initialChatState,
   NO_CALL_TEXT,
+  PEER_JOINED_TEXT,
   PEER_LEFT_TEXT,
   RECONNECT_GRACE_MS,
+  RESTORED_TEXT,
+  RESTORING_TEXT,
   reportFields,
+  SEARCH_BANNER_TEXT,
   searched,
   SEARCHING,
   TIME_LIMIT_TEXT,
@@ -40,6 +44,10 @@ export class ChatScreenController extends ScreenController<ChatState> {
   private callSeq = 0;
   /** While the peer's stream is interrupted: the timer after which it counts as gone. */
   private grace: TimerHandle | null = null;
+  /** Counts what the live region was given, so that words said again are a new message. */
+  private announcements = 0;
+  /** The call whose allowance ran out; its log is on its way and the peer's going is no news. */
+  private timeUpCall: number | null = null;
 
   /**
    * A video event that comes after the screen closed (while its view comes down) is dropped: it
@@ -171,10 +179,30 @@ export class ChatScreenController extends ScreenController<ChatState> {
    * brings a face back before the search's own answer. So its answer is always the current one.
    */
   init_chat(): void {
+    this.search(SEARCH_BANNER_TEXT);
+  }
+
+  /** Starts a search, saying `said` as it starts, and what went wrong if it fails. */
+  private search(said: string): void {
     this.callSeq += 1;
     this.cancelGrace();
     this.setState(SEARCHING);
-    void this.call('init_chat', []).then((outcome) => this.setState(searched(outcome)));
+    this.announce(said);
+    const seq = this.callSeq;
+    void this.call('init_chat', []).then((outcome) => {
+      const next = searched(outcome);
+      this.setState(next);
+      if (outcome.kind !== 'ok' && seq === this.callSeq) {
+        this.announce(next.err_msg || next.loading_msg || '');
+      }
+    });
+  }
+
+  /** Has the screen's live region say `text`, politely, once more if it said it already. */
+  private announce(text: string): void {
+    if (text === '') return;
+    this.announcements += 1;
+    this.setState({ announcement: { text, id: this.announcements } });
   }
 
   /** The call view's next button: leaves this peer, without reporting its seconds, and searches. */
@@ -254,9 +282,22 @@ export class ChatScreenController extends ScreenController<ChatState> {
   // --- Peer and session events ---
 
   private onPeerConnected(): void {
+    const { user_connected, peer_interrupted } = this.getState();
     // A stream that connects anew also ends an interruption.
     this.endInterruption();
     this.setState({ user_connected: true }, () => this.start_timer());
+    if (peer_interrupted) this.announce(RESTORED_TEXT);
+    else if (user_connected !== true) this.announce(PEER_JOINED_TEXT);
+  }
+
+  /**
+   * Two people with the same allowance run out together, and whoever's clock ends first leaves:
+   * the other's stream goes while its own clock is in its last second, or done. That is its own
+   * time limit, not the peer leaving.
+   */
+  private ownTimeIsUp(): boolean {
+    const { timer, seconds_remaining } = this.getState();
+    return timer !== '' && Number(seconds_remaining) <= 1;
   }
 
   /**
@@ -267,8 +308,14 @@ export class ChatScreenController extends ScreenController<ChatState> {
   private onPeerDisconnected(): void {
     // A drop reported once the call view has gone belongs to no call.
     if (this.grace !== null || this.getState().status !== 'connected') return;
+    if (this.timeUpCall === this.callSeq) return;
+    if (this.ownTimeIsUp()) {
+      this.timeLimitReached();
+      return;
+    }
     this.stop_timer();
     this.setState({ peer_interrupted: true });
+    this.announce(RESTORING_TEXT);
     this.grace = this.deps.timers.setTimeout(() => {
       this.grace = null;
       if (!this.closed) this.peerLeft();
@@ -279,6 +326,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
     if (this.grace === null) return;
     this.endInterruption();
     if (this.getState().user_connected === true) this.start_timer();
+    this.announce(RESTORED_TEXT);
   }
 
   /** A stream destroyed during an interruption will not come back: the peer has left. */
@@ -290,11 +338,15 @@ export class ChatScreenController extends ScreenController<ChatState> {
 
   private peerLeft(): void {
     this.add_session_logs();
-    this.init_chat();
+    this.search(`${PEER_LEFT_TEXT} ${SEARCH_BANNER_TEXT}`);
     this.alert(PEER_LEFT_TEXT);
   }
 
   private onConnectionDestroyed(): void {
+    if (this.ownTimeIsUp()) {
+      this.timeLimitReached();
+      return;
+    }
     this.cancelGrace();
     this.setState(CALL_CLOSED);
     this.stop_timer();
@@ -339,7 +391,26 @@ export class ChatScreenController extends ScreenController<ChatState> {
       });
       return;
     }
-    this.setState({ err_msg: TIME_LIMIT_TEXT }, () => this.add_session_logs());
+    this.timeLimitReached();
+  }
+
+  /** The allowance is used up: the call is logged with all of it and the form says so. */
+  private timeLimitReached(): void {
+    this.timeUpCall = this.callSeq;
+    this.cancelGrace();
+    const { seconds_remaining, seconds_consumed } = this.getState();
+    const left = Math.max(0, Number(seconds_remaining) || 0);
+    this.setState(
+      {
+        seconds_remaining: 0,
+        seconds_consumed: seconds_consumed + left,
+        time_string: clockText(0),
+        peer_interrupted: false,
+        err_msg: TIME_LIMIT_TEXT,
+      },
+      () => this.add_session_logs(),
+    );
+    this.announce(TIME_LIMIT_TEXT);
   }
 
   // --- Call view controls and app state ---

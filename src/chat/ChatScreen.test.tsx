@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { OTPublisher, OTSession, OTSubscriber } from 'opentok-react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChatScreenController } from './ChatController';
@@ -24,6 +24,11 @@ async function openChat(wrap: (screen: ReactElement) => ReactElement = (node) =>
   const chat = open.mock.contexts.at(-1) as ChatScreenController;
   open.mockRestore();
   return { ...fakes, chat, unmount: rendered.unmount };
+}
+
+type Node = { children: readonly (Node | string)[] };
+function textOf(node: Node): string {
+  return node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
 }
 
 function buttons() {
@@ -76,8 +81,10 @@ test('the call view hands the session its credentials and grows report and next 
   await act(async () => made.chat.init_chat());
   await act(() => made.server.reply('init_chat', callAnswer(5, 60)));
 
-  expect(screen.getByText('Searching for live users near you.')).toBeOnTheScreen();
-  expect(buttons()).toEqual(['End call', 'Mute microphone', 'Switch camera']);
+  expect(
+    within(screen.getByTestId('call-banner')).getByText('Searching for live users near you.'),
+  ).toBeOnTheScreen();
+  expect(buttons()).toEqual(['Stop searching', 'Mute microphone', 'Switch to the back camera']);
   expect(lastProps(OTSession)).toMatchObject({
     apiKey: '47382916',
     sessionId: 'session-5',
@@ -94,7 +101,7 @@ test('the call view hands the session its credentials and grows report and next 
   expect(buttons()).toEqual([
     'End call',
     'Mute microphone',
-    'Switch camera',
+    'Switch to the back camera',
     'Report user',
     'Next user',
   ]);
@@ -103,6 +110,9 @@ test('the call view hands the session its credentials and grows report and next 
   await fireEvent.press(screen.getByRole('button', { name: 'Mute microphone' }));
   expect(lastProps(OTPublisher).properties).toMatchObject({ publishAudio: false });
   expect(screen.getByRole('button', { name: 'Unmute microphone' })).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: 'Switch to the back camera' }));
+  expect(lastProps(OTPublisher).properties).toMatchObject({ cameraPosition: 'back' });
+  expect(screen.getByRole('button', { name: 'Switch to the front camera' })).toBeOnTheScreen();
 });
 
 test('a countdown tick redraws the clock but not the session, publisher or subscriber', async () => {
@@ -139,9 +149,11 @@ test('a call with an empty token joins no session, and its end button still ends
   await act(() => made.server.reply('get_user_preference', preferenceAnswer()));
   await act(async () => made.chat.init_chat());
   await act(() => made.server.reply('init_chat', callAnswer(5, 60, { token: '' })));
-  expect(screen.getByText('Searching for live users near you.')).toBeOnTheScreen();
+  expect(
+    within(screen.getByTestId('call-banner')).getByText('Searching for live users near you.'),
+  ).toBeOnTheScreen();
   expect(renders(OTSession)).toBe(0);
-  await fireEvent.press(screen.getByRole('button', { name: 'End call' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Stop searching' }));
   await act(() => made.server.reply('update_session_status', { status: 'ok' }));
   expect(screen.getByText('YOUR PREFERENCE')).toBeOnTheScreen();
 });
@@ -160,12 +172,12 @@ test('an interrupted stream shows the restoring line under a standing clock unti
   const made = await openCall(true);
   await act(async () => made.timers.tick(2));
   await act(async () => made.chat.subscriberEventHandlers.disconnected?.());
-  expect(screen.getByText(RESTORING_TEXT)).toBeOnTheScreen();
+  expect(within(screen.getByTestId('call-banner')).getByText(RESTORING_TEXT)).toBeOnTheScreen();
   await act(async () => made.timers.tick(3));
   expect(screen.getByText('00:00:58')).toBeOnTheScreen();
 
   await act(async () => made.chat.subscriberEventHandlers.reconnected?.());
-  expect(screen.queryByText(RESTORING_TEXT)).toBeNull();
+  expect(within(screen.getByTestId('call-banner')).queryByText(RESTORING_TEXT)).toBeNull();
   await act(async () => made.timers.tick(1));
   expect(screen.getByText('00:00:57')).toBeOnTheScreen();
 });
@@ -200,7 +212,7 @@ test('the screen is held awake and the microphone kept while the call view shows
   await act(async () => made.chat._handleAppStateChange('active'));
   expect(microphoneServices()).toBe(1);
 
-  await fireEvent.press(screen.getByRole('button', { name: 'End call' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Stop searching' }));
   await act(() => made.server.reply('update_session_status', { status: 'ok' }));
   expect(screen.getByText('YOUR PREFERENCE')).toBeOnTheScreen();
   expect(held()).toEqual([]);
@@ -249,4 +261,36 @@ test('the option bar and the own picture keep clear of the navigation bar', asyn
     bottom: 10 + 48,
     right: 10,
   });
+});
+
+test('one polite live region, kept through form, search and call, tells TalkBack what changed', async () => {
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  announce.mockClear();
+  const made = await openChat();
+  const region = screen.getByTestId('live-region');
+  const said = () => textOf(screen.getByTestId('live-region'));
+  expect(region.props.accessibilityLiveRegion).toBe('polite');
+  expect(said()).toBe('');
+
+  await act(() => made.server.reply('get_user_preference', preferenceAnswer()));
+  await act(async () => made.chat.init_chat());
+  expect(screen.getByTestId('live-region')).toBe(region);
+  expect(said()).toBe('Searching for live users near you.');
+  await act(() => made.server.reply('init_chat', callAnswer(5, 60)));
+  await act(async () => made.chat.subscriberEventHandlers.connected?.());
+  expect(said()).toBe('Connected with a live user near you.');
+  await act(async () => made.chat.subscriberEventHandlers.disconnected?.());
+  expect(said()).toBe(RESTORING_TEXT);
+  await act(async () => made.chat.subscriberEventHandlers.reconnected?.());
+  expect(said()).toBe('Connection restored.');
+  expect(announce).not.toHaveBeenCalled();
+
+  // The same words twice in a row change nothing in the region: TalkBack is told them outright.
+  await fireEvent.press(screen.getByRole('button', { name: 'End call' }));
+  await act(() => made.server.reply('update_session_status', { status: 'ok' }));
+  await act(async () => made.chat.init_chat());
+  expect(announce).not.toHaveBeenCalled();
+  await act(async () => made.chat.init_chat());
+  expect(announce).toHaveBeenCalledWith('Searching for live users near you.');
+  expect(screen.getByTestId('live-region')).toBe(region);
 });

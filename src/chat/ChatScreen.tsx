@@ -8,6 +8,7 @@ import { CONFIG } from '../app/configuration';
 import { useFocusOwnTitle } from '../app/navigation/screenTitle';
 import { type ScreenProps, useController } from '../app/useController';
 import { showAlert, showConfirm } from '../platform/alerts';
+import { LiveRegion } from '../platform/liveRegion';
 import { share } from '../platform/share';
 import { render_chat_view } from './CallView';
 import { ChatScreenController } from './ChatController';
@@ -58,16 +59,18 @@ export function ChatScreen({ deps }: ScreenProps<ChatDeps>) {
   );
   useTitleFocusOnEachView(state.loaded ? state.status : 'loading');
 
-  if (!state.loaded) {
-    return (
-      <View style={styles.loading}>
-        <Text style={styles.loadingText} accessibilityLiveRegion="polite">
-          {state.loading_msg}
-        </Text>
-      </View>
-    );
-  }
-  return <View style={styles.page}>{render_view(controller, state)}</View>;
+  // One live region for the whole screen, kept as the form, the loading text and the call
+  // replace each other, says what changed.
+  return (
+    <View style={state.loaded ? styles.page : styles.loading}>
+      {state.loaded ? (
+        render_view(controller, state)
+      ) : (
+        <Text style={styles.loadingText}>{state.loading_msg}</Text>
+      )}
+      <LiveRegion message={state.announcement} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -7,7 +7,7 @@ import { MessageLine } from '../Components/MessageLine';
 import { Picker, type PickerItem } from '../Components/Picker';
 import { RangeSlider } from '../Components/RangeSlider';
 import { SectionedMultiSelect } from '../Components/SectionedMultiSelect';
-import { SharedStyles, TEXT_DARK, TEXT_MUTED } from '../app/styles';
+import { READABLE_WIDTH, SharedStyles, TEXT_DARK, TEXT_MUTED } from '../app/styles';
 import type { ChatScreenController } from './ChatController';
 import type { ChatState } from './chatState';
 import type { OptionId } from './preferences';
@@ -96,83 +96,94 @@ function PreferenceForm({
     marginRight: PANEL_MARGIN + insets.right,
   };
   return (
-    <View style={[styles.panel, panelInsets]} testID="preference-form">
-      <Text style={[SharedStyles.text_center, styles.heading]} role="heading" aria-level={2}>
-        YOUR PREFERENCE
-      </Text>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-        <Text style={SharedStyles.label}>Age Range</Text>
-        <Text style={styles.ages}>{`${lower} - ${upper} `}</Text>
-        <View style={styles.slider}>
-          <RangeSlider
-            values={state.age_range}
-            {...AGE_SLIDER}
-            onValuesChange={(values) => controller.set_age_range(values)}
-            accessibilityLabel="Age Range"
-          />
-        </View>
-        <Text style={SharedStyles.label}>Distance (default 100 miles)</Text>
-        <TextInput
-          style={styles.distance}
-          value={state.distance}
-          onChangeText={(text) => controller.setDistance(text)}
-          placeholder="Type distance"
-          placeholderTextColor={TEXT_MUTED}
-          keyboardType="numeric"
-          maxLength={2}
-          underlineColorAndroid="transparent"
-          returnKeyType="done"
-          onSubmitEditing={() => Keyboard.dismiss()}
-          accessibilityLabel="Distance (default 100 miles)"
-        />
-        <Text style={SharedStyles.label}>Meetup</Text>
-        <Picker
-          selectedValue={state.meetup}
-          items={MEETUP_ITEMS}
-          onValueChange={(value) => controller.setMeetup(value)}
-          accessibilityLabel="Meetup"
-          style={styles.picker}
-        />
-        <Text style={SharedStyles.label}>Looking For</Text>
-        <Picker
-          selectedValue={state.gender}
-          items={GENDER_ITEMS}
-          onValueChange={(value) => controller.setGender(value)}
-          accessibilityLabel="Looking For"
-          style={styles.picker}
-        />
-        {CHOICE_LISTS.map((list) => (
-          <View key={list.field}>
-            {list.label === null ? null : <Text style={SharedStyles.label}>{list.label}</Text>}
-            <View style={styles.select}>
-              <SectionedMultiSelect
-                items={state[`${list.field}_list`]}
-                selectedItems={state[list.field]}
-                onSelectedItemsChange={(ids) => list.choose(controller, ids)}
-                selectText={list.selectText}
-                accessibilityLabel={list.name}
-              />
-            </View>
+    <View style={styles.column}>
+      <View style={[styles.panel, panelInsets]} testID="preference-form">
+        <Text style={[SharedStyles.text_center, styles.heading]} role="heading" aria-level={2}>
+          YOUR PREFERENCE
+        </Text>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+          <Text style={SharedStyles.label}>Age Range</Text>
+          <Text style={styles.ages}>{`${lower} - ${upper} `}</Text>
+          <View style={styles.slider}>
+            <RangeSlider
+              values={state.age_range}
+              {...AGE_SLIDER}
+              onValuesChange={(values) => controller.set_age_range(values)}
+              accessibilityLabel="Age Range"
+            />
           </View>
-        ))}
-      </ScrollView>
-      <MessageLine text={state.err_msg} />
-      <View style={SharedStyles.table_row}>
-        <FormButton title="Save" onPress={() => controller.update_user_preference()} />
-        {state.show_start_btn ? (
-          <FormButton title="Next" onPress={() => controller.init_chat()} />
-        ) : null}
-        <FormButton title="Share" onPress={() => controller.onShare()} />
+          <Text style={SharedStyles.label}>Distance (default 100 miles)</Text>
+          <TextInput
+            style={styles.distance}
+            value={state.distance}
+            onChangeText={(text) => controller.setDistance(text)}
+            placeholder="Type distance"
+            placeholderTextColor={TEXT_MUTED}
+            keyboardType="numeric"
+            maxLength={2}
+            underlineColorAndroid="transparent"
+            returnKeyType="done"
+            onSubmitEditing={() => Keyboard.dismiss()}
+            accessibilityLabel="Distance (default 100 miles)"
+          />
+          <Text style={SharedStyles.label}>Meetup</Text>
+          <Picker
+            selectedValue={state.meetup}
+            items={MEETUP_ITEMS}
+            onValueChange={(value) => controller.setMeetup(value)}
+            accessibilityLabel="Meetup"
+            style={styles.picker}
+          />
+          <Text style={SharedStyles.label}>Looking For</Text>
+          <Picker
+            selectedValue={state.gender}
+            items={GENDER_ITEMS}
+            onValueChange={(value) => controller.setGender(value)}
+            accessibilityLabel="Looking For"
+            style={styles.picker}
+          />
+          {CHOICE_LISTS.map((list) => (
+            <View key={list.field}>
+              {list.label === null ? null : <Text style={SharedStyles.label}>{list.label}</Text>}
+              <View style={styles.select}>
+                <SectionedMultiSelect
+                  items={state[`${list.field}_list`]}
+                  selectedItems={state[list.field]}
+                  onSelectedItemsChange={(ids) => list.choose(controller, ids)}
+                  selectText={list.selectText}
+                  accessibilityLabel={list.name}
+                />
+              </View>
+            </View>
+          ))}
+        </ScrollView>
+        <MessageLine text={state.err_msg} />
+        <View style={SharedStyles.table_row}>
+          <FormButton title="Save" onPress={() => controller.update_user_preference()} />
+          {state.show_start_btn ? (
+            <FormButton title="Next" onPress={() => controller.init_chat()} />
+          ) : null}
+          <FormButton title="Share" onPress={() => controller.onShare()} />
+        </View>
       </View>
     </View>
   );
 }
 
+const PANEL_PADDING = 12;
+
 const styles = StyleSheet.create({
+  // On a wide window the form keeps the width of its text and controls readable.
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: READABLE_WIDTH + 2 * (PANEL_PADDING + PANEL_MARGIN),
+    alignSelf: 'center',
+  },
   panel: {
     flex: 1,
     marginTop: PANEL_MARGIN,
-    padding: 12,
+    padding: PANEL_PADDING,
     borderRadius: 6,
     backgroundColor: '#f2f2f2',
   },

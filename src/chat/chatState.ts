@@ -40,6 +40,13 @@ export interface ChatState extends PreferenceForm {
   time_string: string;
   publisherProperties: ChatPublisherProperties;
   appState: string;
+  /** What the screen's live region says last; a new id says it again even when the text repeats. */
+  announcement: Announcement | null;
+}
+
+export interface Announcement {
+  text: string;
+  id: number;
 }
 
 export interface AppStateSource {
@@ -66,6 +73,9 @@ export const TIME_LIMIT_TEXT =
 export const PEER_LEFT_TEXT = 'User disconnected or have canceled the call.';
 export const NO_CALL_TEXT = 'No user found to report.';
 export const RESTORING_TEXT = 'Connection lost. Reconnecting...';
+export const SEARCH_BANNER_TEXT = 'Searching for live users near you.';
+export const PEER_JOINED_TEXT = 'Connected with a live user near you.';
+export const RESTORED_TEXT = 'Connection restored.';
 
 /**
  * How long an interrupted peer stream may take to come back before the call counts as left: the
@@ -91,6 +101,7 @@ export function initialChatState(apiKey: string, appState: string): ChatState {
     time_string: '00:00:00',
     publisherProperties: { publishAudio: true, publishVideo: true, cameraPosition: 'front' },
     appState,
+    announcement: null,
     ...initialPreferenceForm(),
   };
 }

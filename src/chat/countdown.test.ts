@@ -1,6 +1,6 @@
 // The talk-time countdown and the app going to the background and back.
 import { clockText, isZero } from './clock';
-import { TIME_LIMIT_TEXT } from './chatState';
+import { PEER_LEFT_TEXT, RECONNECT_GRACE_MS, TIME_LIMIT_TEXT } from './chatState';
 import { face, fieldsOf, withPeer } from '../../test/chatFakes';
 
 describe('the countdown', () => {
@@ -143,5 +143,66 @@ describe('foreground and background', () => {
     expect(properties.publishVideo).toBe(video);
     expect(properties).toMatchObject({ publishAudio: true, cameraPosition: 'front' });
     expect(made.chat.getState().appState).toBe(changes[changes.length - 1]);
+  });
+});
+
+describe('the peer going as the allowance runs out', () => {
+  const GONE = { sessionId: 'session-41', connectionId: 'c', creationTime: '', data: '' };
+  type Made = Awaited<ReturnType<typeof withPeer>>;
+  const WAYS: [string, (made: Made) => void][] = [
+    ['its stream drops', (made) => made.chat.subscriberEventHandlers.disconnected?.()],
+    ['its connection leaves', (made) => made.chat.sessionEventHandlers.connectionDestroyed?.(GONE)],
+  ];
+
+  it.each(WAYS.flatMap(([way, go]) => [9, 10, 11].map((ticks) => [way, ticks, go] as const)))(
+    'when %s after %i ticks of a 10 s allowance, the own time limit runs, not the peer leaving',
+    async (_way, ticks, go) => {
+      const made = await withPeer(10);
+      made.timers.tick(ticks);
+      go(made);
+      // Nothing further comes of the peer's stream or connection going afterwards.
+      made.chat.sessionEventHandlers.streamDestroyed?.({
+        sessionId: 'session-41',
+        streamId: 's',
+        connection: GONE,
+      });
+      made.chat.sessionEventHandlers.connectionDestroyed?.(GONE);
+      made.timers.tick(RECONNECT_GRACE_MS / 1000);
+      expect(made.alerts).toEqual([]);
+      expect(made.server.methods().filter((m) => m !== 'get_user_preference')).toEqual([
+        'update_user_preference',
+        'init_chat',
+        'add_session_logs',
+      ]);
+      expect(fieldsOf(made, 'add_session_logs')).toEqual([
+        ['input_call_id', 41],
+        ['input_seconds_consumed', 10],
+      ]);
+      expect(made.chat.getState()).toMatchObject({
+        err_msg: TIME_LIMIT_TEXT,
+        time_string: '00:00:00',
+        announcement: { text: TIME_LIMIT_TEXT },
+      });
+      await made.server.reply('add_session_logs', { status: 'ok' });
+      expect(face(made)).toBe('form');
+      expect(made.chat.getState().err_msg).toBe(TIME_LIMIT_TEXT);
+    },
+  );
+
+  it('a peer who leaves with two seconds still to go has left', async () => {
+    const made = await withPeer(10);
+    made.timers.tick(8);
+    made.chat.subscriberEventHandlers.disconnected?.();
+    made.chat.sessionEventHandlers.streamDestroyed?.({
+      sessionId: 'session-41',
+      streamId: 's',
+      connection: GONE,
+    });
+    expect(made.alerts).toEqual([PEER_LEFT_TEXT]);
+    expect(fieldsOf(made, 'add_session_logs')).toEqual([
+      ['input_call_id', 41],
+      ['input_seconds_consumed', 8],
+    ]);
+    expect(made.chat.getState()).toMatchObject({ err_msg: '', status: 'searching' });
   });
 });

@@ -29,7 +29,7 @@ export function HelpFaqScreen() {
       contentContainerStyle={{ paddingBottom: 24 + insets.bottom }}
       focusable
     >
-      {render_faq(FAQ_ENTRIES)}
+      <View style={SharedStyles.readable_column}>{render_faq(FAQ_ENTRIES)}</View>
     </ScrollView>
   );
 }

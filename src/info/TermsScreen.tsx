@@ -27,7 +27,9 @@ export function TermsScreen() {
       contentContainerStyle={[styles.content, { paddingBottom: 40 + insets.bottom }]}
       focusable
     >
-      {render_terms(termsSections(CONFIG.operator))}
+      <View style={SharedStyles.readable_column}>
+        {render_terms(termsSections(CONFIG.operator))}
+      </View>
     </ScrollView>
   );
 }

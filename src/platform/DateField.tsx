@@ -8,6 +8,13 @@ import type { DateFieldModule, DateFieldProps } from './dateFieldTypes';
 
 export type { DateFieldProps } from './dateFieldTypes';
 
+/**
+ * The system sans-serif that every other field is drawn in. Set on the input itself: inheriting
+ * would take the font of the view around it, the browser's default serif.
+ */
+export const SYSTEM_FONT =
+  '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+
 interface InputEvent {
   target: { value: string };
 }
@@ -47,8 +54,8 @@ export function DateField({
         style: {
           border: 'none',
           background: 'transparent',
-          font: 'inherit',
-          fontSize: flat.fontSize,
+          fontFamily: SYSTEM_FONT,
+          fontSize: flat.fontSize ?? 14,
           width: '100%',
           height: '100%',
           padding: 0,

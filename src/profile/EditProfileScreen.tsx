@@ -219,7 +219,7 @@ const ACTION_PADDING = 12;
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { paddingHorizontal: 15, paddingTop: 12, paddingBottom: 12 },
-  column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
+  column: SharedStyles.readable_column,
   field: { marginBottom: 4 },
   input: { fontSize: 15, color: '#222222' },
   date: { fontSize: 15, color: '#222222' },

@@ -68,7 +68,7 @@ export function ProfileScreen({ navigation, deps }: ProfileScreenProps & ScreenP
 
 const styles = StyleSheet.create({
   content: { paddingTop: 10 },
-  column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
+  column: SharedStyles.readable_column,
   row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e2e2e2' },
   label: { fontSize: 15, color: '#222222' },
   labelBox: { minWidth: 96, paddingRight: 12 },

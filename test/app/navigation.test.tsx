@@ -182,12 +182,25 @@ test('a screen pushed above the drawer has the brand header with a back control;
     backgroundColor: BRAND_COLOUR,
     color: '#ffffff',
     titleColor: '#ffffff',
+    backTitle: 'Home',
   });
   expect(mainStack()?.routes.map((route) => route.name)).toEqual(['Home', 'Chat']);
 
   await pressDeviceBack();
   await waitFor(() => expect(mainStack()?.routes.map((route) => route.name)).toEqual(['Home']));
   expect(header('Tavorin')).toBeOnTheScreen();
+});
+
+test("the editor's back control names the profile it returns to, not the drawer's route", async () => {
+  await enterHome();
+  await openDrawer();
+  await fireEvent.press(drawerItem('Profile'));
+  await screen.findByRole('heading', { name: 'Profile' });
+  await act(() => navigationRef.dispatch(CommonActions.navigate('EditProfile')));
+  await waitFor(() => stackHeader('Edit Profile'));
+  expect(stackHeader('Edit Profile').backTitle).toBe('Profile');
+  await pressDeviceBack();
+  expect(await screen.findByRole('heading', { name: 'Profile' })).toBeOnTheScreen();
 });
 
 test('Logout erases the session, empties the identity and shows a fresh start screen', async () => {

@@ -5,6 +5,7 @@ import { MainBranch } from './branches';
 // The sign-in branch comes with the start screen: the browser build would load the code it shares
 // with the main branch (the stack) at start-up anyway, and a new user needs it at once. Its
 // modules run only when it first shows.
+import { mainLayout } from './landmarks';
 import { LoginBranch } from './LoginBranch';
 import type { RootParamList } from './routes';
 import { createSwitchNavigator } from './SwitchNavigator';
@@ -16,7 +17,7 @@ const Root = createSwitchNavigator<RootParamList>();
 export function AppNavigator() {
   return (
     <Root.Navigator initialRouteName="Landing">
-      <Root.Screen name="Landing" component={LandingScreen} />
+      <Root.Screen name="Landing" component={LandingScreen} layout={mainLayout} />
       <Root.Screen name="Login" component={LoginBranch} />
       <Root.Screen name="Home" component={MainBranch} />
     </Root.Navigator>

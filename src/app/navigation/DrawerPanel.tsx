@@ -76,7 +76,12 @@ export function DrawerPanel({ deps, ...props }: DrawerPanelProps) {
 
   return (
     // In a browser the closed drawer lies beside the screen: hidden, Tab cannot walk into it.
-    <View ref={panel} style={[styles.panel, !open && Platform.OS === 'web' && styles.closed]}>
+    <View
+      ref={panel}
+      role="navigation"
+      aria-label="Menu"
+      style={[styles.panel, !open && Platform.OS === 'web' && styles.closed]}
+    >
       <View>
         <View style={[styles.heading, headingInsets]} testID="drawer-heading">
           <Text style={styles.headingText}>Tavorin</Text>

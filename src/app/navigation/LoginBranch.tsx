@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginScreen } from '../../account/LoginScreen';
 import { stackScreenOptions } from './brandHeader';
+import { mainLayout } from './landmarks';
 import type { LoginStackParamList } from './routes';
 import { loginScreenOptions } from './screenOptions';
 
@@ -10,7 +11,11 @@ const LoginStack = createNativeStackNavigator<LoginStackParamList>();
 /** The sign-in stack: the sign-in screen alone, its header hidden. */
 export function LoginBranch() {
   return (
-    <LoginStack.Navigator initialRouteName="Login" screenOptions={stackScreenOptions}>
+    <LoginStack.Navigator
+      initialRouteName="Login"
+      screenOptions={stackScreenOptions}
+      screenLayout={mainLayout}
+    >
       <LoginStack.Screen name="Login" component={LoginScreen} options={loginScreenOptions} />
     </LoginStack.Navigator>
   );

@@ -1,6 +1,6 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { ChatScreen } from '../../chat/ChatScreen';
 import { HomeScreen } from '../../home/HomeScreen';
@@ -10,6 +10,7 @@ import { EditProfileScreen } from '../../profile/EditProfileScreen';
 import { ProfileScreen } from '../../profile/ProfileScreen';
 import { brandHeader, noHeader, stackScreenOptions } from './brandHeader';
 import { DRAWER_BACKGROUND, DrawerPanel } from './DrawerPanel';
+import { drawerBanner, mainLayout, plainLayout } from './landmarks';
 import { MenuButton } from './MenuButton';
 import type { DrawerParamList, MainStackParamList } from './routes';
 import { ScreenRouter } from './ScreenRouter';
@@ -36,8 +37,10 @@ function DrawerBranch() {
       <Drawer.Navigator
         initialRouteName="Home"
         drawerContent={(props) => <DrawerPanel {...props} />}
+        screenLayout={mainLayout}
         screenOptions={({ navigation }) => ({
           ...brandHeader,
+          ...(Platform.OS === 'web' && { header: drawerBanner }),
           drawerPosition: 'right',
           // The menu button sits on the right, so the drawer's own toggle on the left stays off.
           headerLeft: () => null,
@@ -69,9 +72,18 @@ function DrawerBranch() {
 /** The main stack: the drawer at the bottom, the screens pushed above it. */
 export function MainBranch() {
   return (
-    <MainStack.Navigator initialRouteName="Home" screenOptions={stackScreenOptions}>
-      {/* The drawer draws the header of its own screens. */}
-      <MainStack.Screen name="Home" component={DrawerBranch} options={noHeader} />
+    <MainStack.Navigator
+      initialRouteName="Home"
+      screenOptions={stackScreenOptions}
+      screenLayout={mainLayout}
+    >
+      {/* The drawer draws the header of its own screens, and their landmarks. */}
+      <MainStack.Screen
+        name="Home"
+        component={DrawerBranch}
+        options={noHeader}
+        layout={plainLayout}
+      />
       <MainStack.Screen
         name="EditProfile"
         getComponent={() => EditProfileScreen}

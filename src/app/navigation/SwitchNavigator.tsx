@@ -1,9 +1,11 @@
 import {
+  CommonActions,
   createNavigatorFactory,
   type DefaultNavigatorOptions,
   type NavigationProp,
   type NavigatorTypeBagBase,
   type ParamListBase,
+  type RouterConfigOptions,
   type StaticConfig,
   TabRouter,
   type TabRouterOptions,
@@ -26,7 +28,31 @@ type SwitchEventMap = Record<string, never>;
  * into a route whose state was already dropped.)
  */
 export function SwitchRouter(options: TabRouterOptions) {
-  return TabRouter({ ...options, backBehavior: 'none' });
+  const router = TabRouter({ ...options, backBehavior: 'none' });
+  return {
+    ...router,
+    getStateForAction(
+      state: SwitchState,
+      action: Parameters<typeof router.getStateForAction>[1],
+      routerOptions: RouterConfigOptions,
+    ) {
+      // The browser's Back and Forward reset the whole state to one they recorded. One in another
+      // branch would bring back the screens of a session that has ended (or not yet begun): the
+      // start screen decides afresh where to go instead.
+      const start = options.initialRouteName;
+      if (action.type === 'RESET' && start !== undefined && isOtherBranch(state, action.payload)) {
+        return router.getStateForAction(state, CommonActions.navigate(start), routerOptions);
+      }
+      return router.getStateForAction(state, action, routerOptions);
+    },
+  };
+}
+
+function isOtherBranch(state: SwitchState, payload: unknown): boolean {
+  if (typeof payload !== 'object' || payload === null || !('routes' in payload)) return false;
+  const { routes, index } = payload as { routes: readonly { name: string }[]; index?: number };
+  const target = routes[index ?? routes.length - 1];
+  return target !== undefined && target.name !== state.routes[state.index].name;
 }
 
 type SwitchNavigatorProps = DefaultNavigatorOptions<
@@ -39,7 +65,7 @@ type SwitchNavigatorProps = DefaultNavigatorOptions<
 > &
   TabRouterOptions;
 
-/** Shows only the focused branch, as the page's main landmark; the others are unmounted. */
+/** Shows only the focused branch; the others are unmounted. */
 function SwitchNavigator({ id, initialRouteName, children, screenOptions }: SwitchNavigatorProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder(SwitchRouter, {
     id,
@@ -50,7 +76,7 @@ function SwitchNavigator({ id, initialRouteName, children, screenOptions }: Swit
   const focused = state.routes[state.index];
   return (
     <NavigationContent>
-      <View key={focused.key} role="main" style={styles.branch}>
+      <View key={focused.key} style={styles.branch}>
         {descriptors[focused.key].render()}
       </View>
     </NavigationContent>

@@ -1,10 +1,13 @@
 import type { DrawerNavigationOptions } from '@react-navigation/drawer';
 import { HeaderBackButton, HeaderTitle } from '@react-navigation/elements';
+import type { NavigationState } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentProps, ComponentType, Ref } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import { BRAND_COLOUR } from '../styles';
+import { stackBanner } from './landmarks';
+import { backPlaceName } from './screenNames';
 import { useScreenTitleRef } from './screenTitle';
 
 type TitleProps = ComponentProps<typeof HeaderTitle>;
@@ -42,20 +45,35 @@ export const noHeader = {
 /** The stacks' screens: the brand header, and a page that holds its screen to the window. */
 export function stackScreenOptions({
   navigation,
+  route,
 }: {
-  navigation: { goBack(): void };
+  navigation: { goBack(): void; getState(): NavigationState };
+  route: { key: string };
 }): NativeStackNavigationOptions {
+  // The back control names where it goes: the stack would name the route below, which for a
+  // screen opened from the drawer's Profile is the drawer's route, "Home".
+  const back = backPlaceName(navigation.getState(), route.key);
   return {
     ...brandHeader,
+    ...(back !== undefined && { headerBackTitle: back }),
     // Each screen fills the window and scrolls inside it: in a browser the stack would otherwise
     // let a long screen grow past the window, where the page (which does not scroll) cuts it off.
     contentStyle: { flex: 1, overflow: 'hidden' },
     // In the browser, the kit's back control, 44 square at least so it is easy to press. Android's
     // native header draws its own, which a left-hand view would replace.
     ...(Platform.OS === 'web' && {
+      header: stackBanner,
       headerLeft: (props) =>
         props.canGoBack ? (
-          <HeaderBackButton {...props} onPress={navigation.goBack} style={styles.back} />
+          <HeaderBackButton
+            {...props}
+            // A button that goes back, not a link: the address of the route below would be the
+            // drawer's, not the screen it shows.
+            href={undefined}
+            label={back ?? props.label}
+            onPress={navigation.goBack}
+            style={styles.back}
+          />
         ) : null,
     }),
   };
