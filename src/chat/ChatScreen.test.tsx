@@ -238,7 +238,7 @@ test('a microphone service that could not start is not stopped, and the call goe
   await act(async () => made.chat.init_chat());
   await act(() => made.server.reply('init_chat', callAnswer(5, 60)));
   expect(start).toHaveBeenCalledTimes(1);
-  expect(screen.getByRole('button', { name: 'End call' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Stop searching' })).toBeOnTheScreen();
   await act(async () => made.unmount());
   expect(stop).not.toHaveBeenCalled();
 });
