@@ -145,7 +145,7 @@ export async function formWithNext(overrides: Partial<ChatDeps> = {}) {
   const made = makeChat(overrides);
   made.chat.open();
   await made.server.reply('get_user_preference', preferenceAnswer());
-  made.chat.setGender('Female');
+  made.chat.set_gender('Female');
   made.chat.on_select_race(['1']);
   made.chat.on_select_religion(['10']);
   made.chat.update_user_preference();

@@ -72,7 +72,7 @@ describe('the status machine', () => {
     await made.server.reply('get_user_preference', preferenceAnswer());
     expect(face(made)).toBe('form');
 
-    made.chat.setGender('Male');
+    made.chat.set_gender('Male');
     made.chat.on_select_race(['1']);
     made.chat.on_select_religion(['10']);
     made.chat.update_user_preference();

@@ -119,15 +119,15 @@ export class ChatScreenController extends ScreenController<ChatState> {
     this.setState({ age_range: [values[0], values[1]] });
   }
 
-  setDistance(text: string): void {
+  set_distance(text: string): void {
     this.setState({ distance: text });
   }
 
-  setMeetup(value: string): void {
+  set_meetup(value: string): void {
     this.setState({ meetup: value });
   }
 
-  setGender(value: string): void {
+  set_gender(value: string): void {
     this.setState({ gender: value });
   }
 

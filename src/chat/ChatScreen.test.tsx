@@ -61,7 +61,7 @@ test('the form shows its controls once the preferences arrive, and Next after a 
   expect(made.alerts).toEqual(['All fields are required.']);
 
   await act(async () => {
-    made.chat.setGender('Male');
+    made.chat.set_gender('Male');
     made.chat.on_select_race(['1']);
     made.chat.on_select_religion(['10']);
   });

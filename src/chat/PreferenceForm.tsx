@@ -116,7 +116,7 @@ function PreferenceForm({
           <TextInput
             style={styles.distance}
             value={state.distance}
-            onChangeText={(text) => controller.setDistance(text)}
+            onChangeText={(text) => controller.set_distance(text)}
             placeholder="Type distance"
             placeholderTextColor={TEXT_MUTED}
             keyboardType="numeric"
@@ -130,7 +130,7 @@ function PreferenceForm({
           <Picker
             selectedValue={state.meetup}
             items={MEETUP_ITEMS}
-            onValueChange={(value) => controller.setMeetup(value)}
+            onValueChange={(value) => controller.set_meetup(value)}
             accessibilityLabel="Meetup"
             style={styles.picker}
           />
@@ -138,7 +138,7 @@ function PreferenceForm({
           <Picker
             selectedValue={state.gender}
             items={GENDER_ITEMS}
-            onValueChange={(value) => controller.setGender(value)}
+            onValueChange={(value) => controller.set_gender(value)}
             accessibilityLabel="Looking For"
             style={styles.picker}
           />

@@ -95,7 +95,7 @@ describe('checking the form', () => {
     ['Male', one, one, one, true],
   ])('gender %p, race %p, religion %p, std %p: %p', async (gender, race, religion, std, ok) => {
     const { chat } = await loaded();
-    chat.setGender(gender);
+    chat.set_gender(gender);
     chat.on_select_race(race);
     chat.on_select_religion(religion);
     chat.on_select_std(std);
@@ -116,7 +116,7 @@ describe('checking the form', () => {
 describe('saving the form', () => {
   async function filled() {
     const made = await loaded();
-    made.chat.setGender('Transfemale');
+    made.chat.set_gender('Transfemale');
     made.chat.on_select_race(['1', 2, '3']);
     made.chat.on_select_religion(['10']);
     return made;
@@ -125,7 +125,7 @@ describe('saving the form', () => {
   it('sends the fields in order, lists repeated, and shows Next after an ok answer', async () => {
     const made = await filled();
     made.chat.set_age_range([30, 30]);
-    made.chat.setDistance('');
+    made.chat.set_distance('');
     made.chat.update_user_preference();
     expect(made.chat.getState().err_msg).toBe('Please wait...');
     expect(made.server.lastOf('update_user_preference').fields).toEqual([
@@ -143,7 +143,7 @@ describe('saving the form', () => {
     expect(made.chat.getState()).toMatchObject({ err_msg: 'Saved.', show_start_btn: true });
 
     // Editing afterwards keeps Next.
-    made.chat.setGender('Male');
+    made.chat.set_gender('Male');
     expect(made.chat.getState().show_start_btn).toBe(true);
   });
 

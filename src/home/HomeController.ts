@@ -52,7 +52,7 @@ export class HomeController extends ScreenController<HomeState> {
   }
 
   /** A tile or the terms link: opens its route. */
-  openRoute(route: RouteName): void {
+  open_route(route: RouteName): void {
     this.deps.router.redirect(route, this.deps.navigation);
   }
 

@@ -77,7 +77,7 @@ export function HomeScreen({ deps }: ScreenProps<HomeDeps>) {
               {row.map((tile) => (
                 <Pressable
                   key={tile.label}
-                  onPress={() => controller.openRoute(tile.route)}
+                  onPress={() => controller.open_route(tile.route)}
                   accessibilityRole="button"
                   accessibilityLabel={tile.label}
                   style={({ pressed }) => [
@@ -99,8 +99,8 @@ export function HomeScreen({ deps }: ScreenProps<HomeDeps>) {
         </View>
         {/* A link to a screen has no address, so Enter is handed to it here. */}
         <Pressable
-          onPress={() => controller.openRoute('Terms')}
-          {...pressOnEnter(() => controller.openRoute('Terms'))}
+          onPress={() => controller.open_route('Terms')}
+          {...pressOnEnter(() => controller.open_route('Terms'))}
           accessibilityRole="link"
           accessibilityLabel="Terms & Conditions"
           hitSlop={8}

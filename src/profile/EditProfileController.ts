@@ -104,15 +104,15 @@ export class EditProfileController extends ScreenController<EditProfileState> {
   readonly _keyboardDidShow = (): void => this.setState({ hide_action_buttons: true });
   readonly _keyboardDidHide = (): void => this.setState({ hide_action_buttons: false });
 
-  dismissKeyboard(): void {
+  dismiss_keyboard(): void {
     this.deps.keyboard.dismiss();
   }
 
-  setField(field: EditableField, value: string): void {
+  set_field(field: EditableField, value: string): void {
     this.setState({ [field]: value });
   }
 
-  setChoice(field: ChoiceField, value: Identifier): void {
+  set_choice(field: ChoiceField, value: Identifier): void {
     this.setState({ [field]: value });
   }
 

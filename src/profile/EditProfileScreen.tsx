@@ -76,13 +76,13 @@ function TextField({
     <Field label={label}>
       <TextInput
         value={state[field]}
-        onChangeText={(text) => controller.setField(field, text)}
+        onChangeText={(text) => controller.set_field(field, text)}
         placeholder={placeholder}
         placeholderTextColor={TEXT_MUTED}
         maxLength={maxLength}
         keyboardType={keyboardType}
         returnKeyType="done"
-        onSubmitEditing={() => controller.dismissKeyboard()}
+        onSubmitEditing={() => controller.dismiss_keyboard()}
         accessibilityLabel={label}
         style={[SharedStyles.text_input, styles.input]}
       />
@@ -155,7 +155,7 @@ export function EditProfileScreen({
                 placeholderColor={TEXT_MUTED}
                 confirmText="Confirm"
                 cancelText="Cancel"
-                onConfirm={(date) => controller.setField('dob', date)}
+                onConfirm={(date) => controller.set_field('dob', date)}
                 style={styles.date}
               />
             </View>
@@ -164,7 +164,7 @@ export function EditProfileScreen({
             <Picker
               selectedValue={state.gender}
               items={GENDER_ITEMS}
-              onValueChange={(value) => controller.setField('gender', value)}
+              onValueChange={(value) => controller.set_field('gender', value)}
               accessibilityLabel="Gender"
               style={[SharedStyles.input_select, styles.select]}
             />
@@ -183,7 +183,7 @@ export function EditProfileScreen({
               <Picker
                 selectedValue={state[field]}
                 items={optionItems(options)}
-                onValueChange={(value) => controller.setChoice(field, value)}
+                onValueChange={(value) => controller.set_choice(field, value)}
                 accessibilityLabel={label}
                 style={[SharedStyles.input_select, styles.select]}
               />

@@ -309,7 +309,7 @@ const SCENARIOS: Scenario[] = [
         status: 'ok',
         data: { user_preference: {}, form_meta: {} },
       });
-      made.chat.setGender('Female');
+      made.chat.set_gender('Female');
       made.chat.on_select_race(['1']);
       made.chat.on_select_religion(['10']);
       made.chat.update_user_preference();

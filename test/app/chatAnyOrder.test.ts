@@ -183,7 +183,7 @@ function presses(model: Model): { name: string; press: () => void; may: string[]
 const openDialogs = new Set<unknown>();
 
 function fill({ chat }: Made): void {
-  chat.setGender('Female');
+  chat.set_gender('Female');
   chat.on_select_race(['1']);
   chat.on_select_religion(['10']);
 }

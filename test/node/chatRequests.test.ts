@@ -43,9 +43,9 @@ test('a saved preference goes out with its lists as repeated parts, in order', a
   const { chat } = chatOnTheWire();
   chat.open();
   await untilReceived(1);
-  chat.setGender('Female');
+  chat.set_gender('Female');
   chat.set_age_range([21, 35]);
-  chat.setDistance('');
+  chat.set_distance('');
   chat.on_select_race(['3', 1, '2']);
   chat.on_select_religion(['10']);
   server.answerAlways({ status: 'ok', msg: 'Saved.' });

@@ -58,8 +58,8 @@ test('the save sends its parts in order, each value exactly as the form holds it
   controller.open();
   await until(() => controller.getState().loaded);
   // Blanks kept, an empty phone and gender, a number id, an id that matches no entry.
-  controller.setField('first_name', '  Ann Marie ');
-  controller.setField('last_name', 'Ünal-Tester');
+  controller.set_field('first_name', '  Ann Marie ');
+  controller.set_field('last_name', 'Ünal-Tester');
   await controller.update_user_profile();
 
   expect(server.pairs(1)).toEqual([

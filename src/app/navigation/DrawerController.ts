@@ -15,12 +15,12 @@ export interface DrawerDeps {
 export class DrawerController {
   constructor(private readonly deps: DrawerDeps) {}
 
-  get offersDeletion(): boolean {
+  get offers_deletion(): boolean {
     return this.deps.deletionAddress !== undefined;
   }
 
   /** A failure raised at once, by the sign-out or the move, shows in an alert and stays. */
-  logOut(): void {
+  log_out(): void {
     try {
       this.deps.logout();
       this.deps.navigation.navigate('Landing');
@@ -30,7 +30,7 @@ export class DrawerController {
   }
 
   /** The user stays signed in: the page only takes the request. */
-  async deleteAccount(): Promise<void> {
+  async delete_account(): Promise<void> {
     const address = this.deps.deletionAddress;
     if (address === undefined) return;
     try {

@@ -89,9 +89,9 @@ export function DrawerPanel({ deps, ...props }: DrawerPanelProps) {
         <DrawerItemList {...props} />
       </View>
       <View style={[styles.footer, footerInsets]} testID="drawer-footer">
-        {drawer.offersDeletion ? (
+        {drawer.offers_deletion ? (
           <Pressable
-            onPress={() => void drawer.deleteAccount()}
+            onPress={() => void drawer.delete_account()}
             accessibilityRole="link"
             accessibilityLabel="Delete account"
             style={styles.logout}
@@ -102,7 +102,7 @@ export function DrawerPanel({ deps, ...props }: DrawerPanelProps) {
           </Pressable>
         ) : null}
         <Pressable
-          onPress={() => drawer.logOut()}
+          onPress={() => drawer.log_out()}
           accessibilityRole="button"
           accessibilityLabel="Logout"
           style={styles.logout}
