@@ -18,6 +18,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.mjs';
+import { choosePreferences, pressNextInTurn } from '../e2e/pairing.mjs';
 import { localBackendEnv, ROOT, TREE_SHAKING_ENV } from '../scripts/expo-env.mjs';
 import { bytesByPackage } from './sourceMap.mjs';
 
@@ -389,18 +390,7 @@ async function openChat(someone) {
   const next = page.getByRole('button', { name: 'Next', exact: true });
   // The form shows the saved choices again; "Next" comes with a save.
   if (!someone.chose) {
-    await page.getByLabel('Looking For').selectOption({ label: 'Female' });
-    for (const [select, choice] of [
-      ['Race', 'Asian'],
-      ['Religion', 'Agnostic'],
-    ]) {
-      // The button's name is its label followed by what it shows.
-      await page.getByRole('button', { name: new RegExp(`^${select}: `) }).click();
-      const box = page.getByRole('checkbox', { name: choice, exact: true });
-      await box.click();
-      await page.getByRole('button', { name: 'Confirm' }).click();
-      await box.waitFor({ state: 'detached' });
-    }
+    await choosePreferences(page, { timeout: TIMEOUT_MS });
     someone.chose = true;
   }
   await page.getByRole('button', { name: 'Save' }).click();
@@ -414,9 +404,7 @@ async function closeChat({ page }) {
 
 async function chatCycle(first, second) {
   await Promise.all([openChat(first), openChat(second)]);
-  await first.page.getByRole('button', { name: 'Next', exact: true }).click();
-  await first.page.getByText('Searching for live users near you.').waitFor({ timeout: TIMEOUT_MS });
-  await second.page.getByRole('button', { name: 'Next', exact: true }).click();
+  await pressNextInTurn(first.page, second.page, { timeout: TIMEOUT_MS });
   // The call is on once each sees the other's picture and the clock runs.
   await Promise.all(
     [first, second].map(({ page }) =>

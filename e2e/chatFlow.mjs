@@ -2,8 +2,10 @@
 // the requests each page sent, and the dialogs it showed.
 import { recordActions } from './actionLog.mjs';
 import { clearWaitingCalls, newUser } from './harness.mjs';
+import { choosePreferences, pressNextInTurn } from './pairing.mjs';
 
 export { waitForDialog } from './harness.mjs';
+export { shownText } from './pairing.mjs';
 
 /** Every action request the page sent, each as its action and its fields. */
 export function actionsSent(user) {
@@ -29,19 +31,7 @@ export async function openChatAndSave(user) {
   const page = user.page;
   await page.getByRole('button', { name: 'Start Chat' }).click();
   await page.getByText('YOUR PREFERENCE').waitFor();
-  await page.getByLabel('Looking For').selectOption({ label: 'Female' });
-  for (const [select, choice] of [
-    ['Race', 'Asian'],
-    ['Religion', 'Agnostic'],
-  ]) {
-    // The button's name is its label followed by what it shows.
-    await page.getByRole('button', { name: new RegExp(`^${select}: `) }).click();
-    const box = page.getByRole('checkbox', { name: choice, exact: true });
-    await box.click();
-    await page.getByRole('button', { name: 'Confirm' }).click();
-    // The list fades out before the next one may open.
-    await box.waitFor({ state: 'detached' });
-  }
+  await choosePreferences(page);
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByText('Preference saved.').waitFor();
   await page.getByRole('button', { name: 'Next', exact: true }).waitFor();
@@ -65,16 +55,9 @@ export async function chatUsers(names, flow, prepare = async () => {}) {
 /** Both press "Next", one after the other, and are paired into one call. */
 export async function pairUp(first, second) {
   await clearWaitingCalls();
-  await first.page.getByRole('button', { name: 'Next', exact: true }).click();
-  await shownText(first.page, 'Searching for live users near you.').waitFor();
-  await second.page.getByRole('button', { name: 'Next', exact: true }).click();
+  await pressNextInTurn(first.page, second.page);
   // The peer is there at once, so the search banner may already have given way to the clock.
   await second.page.getByRole('button', { name: /^(End call|Stop searching)$/ }).waitFor();
-}
-
-/** A text drawn on the screen, leaving out the live region that says the same words. */
-export function shownText(page, text) {
-  return page.getByText(text).and(page.locator(':not([role="status"] *)'));
 }
 
 /**
