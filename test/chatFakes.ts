@@ -161,9 +161,16 @@ export async function inCall(seconds: unknown = 60, id: string | number = 41) {
   return made;
 }
 
-/** As inCall, then the peer's stream connects. */
+/** The session's event for the peer's stream in the call answered with `id`. */
+export function peerStream(id: string | number = 41, streamId = `stream-${id}`) {
+  const connection = { connectionId: `peer-${id}`, creationTime: '', data: '' };
+  return { sessionId: `session-${id}`, streamId, connection };
+}
+
+/** As inCall, then the session creates the peer's stream and it connects. */
 export async function withPeer(seconds: unknown = 60, id: string | number = 41) {
   const made = await inCall(seconds, id);
+  made.chat.sessionEventHandlers.streamCreated?.(peerStream(id));
   made.chat.subscriberEventHandlers.connected?.();
   return made;
 }

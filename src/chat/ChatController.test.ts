@@ -1,5 +1,5 @@
 import { NO_ALLOWANCE_TEXT } from '../api/answers';
-import { PEER_LEFT_TEXT, RECONNECT_GRACE_MS, SEARCHING_TEXT } from './chatState';
+import { PEER_LEFT_TEXT, RECONNECT_GRACE_MS, RESTORING_TEXT, SEARCHING_TEXT } from './chatState';
 import {
   callAnswer,
   face,
@@ -9,6 +9,7 @@ import {
   inCall,
   makeChat,
   peerLeaves,
+  peerStream,
   preferenceAnswer,
   withPeer,
 } from '../../test/chatFakes';
@@ -291,9 +292,10 @@ describe('an interrupted peer stream', () => {
     expect(face(made)).toBe('call+peer');
   });
 
-  it('counts the peer as gone once the grace runs out, with the seconds before the drop', async () => {
+  it('counts the peer as gone ten seconds after the drop, with the seconds before it', async () => {
     const { made, sentSince } = await interrupted();
-    made.timers.tick(GRACE_SECONDS - 1);
+    // The back-end waits as long before it ends the call: the length itself is what is held here.
+    made.timers.tick(9);
     expect(sentSince()).toEqual([]);
     made.timers.tick(1);
     expect(sentSince()).toEqual(['add_session_logs', 'init_chat']);
@@ -310,7 +312,7 @@ describe('an interrupted peer stream', () => {
   });
 
   const GONE = { sessionId: 'session-21', connectionId: 'c', creationTime: '', data: '' };
-  const STREAM = { sessionId: 'session-21', streamId: 's', connection: GONE };
+  const STREAM = peerStream(21);
   it.each([
     [
       'the stream destroyed for good',
@@ -371,6 +373,136 @@ describe('an interrupted peer stream', () => {
       ['input_call_id', 21],
       ['input_seconds_consumed', 6],
     ]);
+  });
+});
+
+describe("the peer's stream destroyed", () => {
+  const GONE = { sessionId: 'session-21', connectionId: 'peer-21', creationTime: '', data: '' };
+  const dropped = (made: Made) => made.chat.subscriberEventHandlers.disconnected?.();
+  const destroyed = (made: Made, stream = peerStream(21)) =>
+    made.chat.sessionEventHandlers.streamDestroyed?.(stream);
+
+  /** A call whose peer has been there 4 s; what it sent and said from then on. */
+  async function fourSecondsIn() {
+    const made = await withPeer(60, 21);
+    made.timers.tick(4);
+    const sentBefore = made.server.requests.length;
+    return { made, sentSince: () => made.server.methods().slice(sentBefore) };
+  }
+
+  it.each<[string, ((made: Made) => void)[]]>([
+    ['alone', [destroyed]],
+    ['before the drop', [destroyed, dropped]],
+    ['after the drop', [dropped, destroyed]],
+  ])('%s is the peer leaving at once, with no reconnecting line', async (_order, events) => {
+    const { made, sentSince } = await fourSecondsIn();
+    for (const happen of events) happen(made);
+    expect(sentSince()).toEqual(['add_session_logs', 'init_chat']);
+    expect(fieldsOf(made, 'add_session_logs')).toEqual([
+      ['input_call_id', 21],
+      ['input_seconds_consumed', 4],
+    ]);
+    expect(made.alerts).toEqual([PEER_LEFT_TEXT]);
+    expect(made.chat.getState()).toMatchObject({ peer_interrupted: false, status: 'searching' });
+    expect(made.chat.getState().announcement?.text).not.toBe(RESTORING_TEXT);
+    made.timers.tick(GRACE_SECONDS * 2);
+    expect(sentSince()).toEqual(['add_session_logs', 'init_chat']);
+    expect(made.alerts).toEqual([PEER_LEFT_TEXT]);
+  });
+
+  it.each<[string, (made: Made) => void | Promise<void>]>([
+    ['after the grace ran out', (made) => made.timers.tick(GRACE_SECONDS)],
+    ['after it was destroyed already', (made) => destroyed(made)],
+    ['after it was destroyed and dropped', (made) => (destroyed(made), dropped(made))],
+    [
+      'after the new call is answered',
+      (made) => (destroyed(made), made.server.reply('init_chat', callAnswer(22))),
+    ],
+  ])('the peer leaves once when the stream goes %s', async (_case, before) => {
+    const { made } = await fourSecondsIn();
+    dropped(made);
+    await before(made);
+    destroyed(made);
+    made.timers.tick(GRACE_SECONDS * 2);
+    expect(made.server.methods().filter((m) => m === 'add_session_logs')).toHaveLength(1);
+    expect(made.alerts).toEqual([PEER_LEFT_TEXT]);
+  });
+
+  const nextCall = async (made: Made) => {
+    made.chat._onNextButtonPress();
+    await made.server.reply('init_chat', callAnswer(22));
+  };
+  it.each<[string, string, (made: Made) => Promise<void> | void]>([
+    ['a stream that is not the peer’s', 'stream-other', () => undefined],
+    [
+      'the last peer’s stream, in the next call before its peer’s stream comes',
+      'stream-21',
+      async (made) => {
+        await nextCall(made);
+        made.chat.subscriberEventHandlers.connected?.();
+      },
+    ],
+    [
+      'the last peer’s stream, in the next call with its peer’s stream',
+      'stream-21',
+      async (made) => {
+        await nextCall(made);
+        made.chat.sessionEventHandlers.streamCreated?.(peerStream(22));
+        made.chat.subscriberEventHandlers.connected?.();
+      },
+    ],
+  ])('destroying %s changes nothing', async (_which, streamId, before) => {
+    const { made, sentSince } = await fourSecondsIn();
+    await before(made);
+    const consumed = made.chat.getState().seconds_consumed;
+    destroyed(made, peerStream(21, streamId));
+    made.timers.tick(1);
+    expect(made.chat.getState().seconds_consumed).toBe(consumed + 1);
+    expect(sentSince()).not.toContain('add_session_logs');
+    expect(made.alerts).toEqual([]);
+    expect(face(made)).toBe('call+peer');
+  });
+
+  it.each<[string, (made: Made) => Promise<void> | void]>([
+    [
+      'the end was answered',
+      async (made) => {
+        made.chat._onEndButtonPress();
+        await made.server.reply('update_session_status', { status: 'ok' });
+      },
+    ],
+    [
+      'a report was answered',
+      async (made) => {
+        made.chat.report_user();
+        await made.server.reply('report_user', { status: 'ok', msg: 'User reported.' });
+        made.alerts.length = 0;
+      },
+    ],
+    [
+      'the connection left the session',
+      (made) => made.chat.sessionEventHandlers.connectionDestroyed?.(GONE),
+    ],
+    [
+      'the time limit was logged',
+      async (made) => {
+        made.timers.tick(57);
+        await made.server.reply('add_session_logs', { status: 'ok' });
+      },
+    ],
+  ])('once %s, a late drop or destroyed stream does nothing', async (_case, before) => {
+    const { made } = await fourSecondsIn();
+    await before(made);
+    const sent = made.server.requests.length;
+    const shown = face(made);
+    dropped(made);
+    destroyed(made);
+    made.timers.tick(GRACE_SECONDS * 2);
+    expect(made.server.requests.length).toBe(sent);
+    expect(made.alerts).toEqual([]);
+    expect(made.timers.pending.size).toBe(0);
+    expect(made.chat.getState().peer_interrupted).toBe(false);
+    expect(face(made)).toBe(shown);
   });
 });
 

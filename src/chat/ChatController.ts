@@ -48,14 +48,18 @@ export class ChatScreenController extends ScreenController<ChatState> {
   private announcements = 0;
   /** The call whose allowance ran out; its log is on its way and the peer's going is no news. */
   private timeUpCall: number | null = null;
+  /** The stream the session created for the peer of a call, by the call's count. */
+  private peerStream: { call: number; streamId: string } | null = null;
 
   /**
    * A video event that comes after the screen closed (while its view comes down) is dropped: it
    * would start a countdown or a search that nobody sees.
    */
-  private whileOpen(handle: () => void): () => void {
-    return () => {
-      if (!this.closed) handle();
+  private whileOpen<Args extends unknown[]>(
+    handle: (...args: Args) => void,
+  ): (...args: Args) => void {
+    return (...args) => {
+      if (!this.closed) handle(...args);
     };
   }
 
@@ -67,7 +71,8 @@ export class ChatScreenController extends ScreenController<ChatState> {
   };
   readonly sessionEventHandlers: VideoSessionEventHandlers = {
     connectionDestroyed: this.whileOpen(() => this.onConnectionDestroyed()),
-    streamDestroyed: this.whileOpen(() => this.onStreamDestroyed()),
+    streamCreated: this.whileOpen((event) => this.onStreamCreated(event)),
+    streamDestroyed: this.whileOpen((event) => this.onStreamDestroyed(event)),
   };
   readonly publisherEventHandlers: PublisherEventHandlers = {
     streamCreated: () => undefined,
@@ -329,9 +334,33 @@ export class ChatScreenController extends ScreenController<ChatState> {
     this.announce(RESTORED_TEXT);
   }
 
-  /** A stream destroyed during an interruption will not come back: the peer has left. */
-  private onStreamDestroyed(): void {
-    if (this.grace === null) return;
+  /** In a call of two, a stream that the session creates is the peer's. */
+  private onStreamCreated({ streamId }: { streamId: string }): void {
+    if (this.getState().status !== 'connected') return;
+    this.peerStream = { call: this.callSeq, streamId };
+  }
+
+  /**
+   * The peer's stream destroyed is the peer leaving at once, whether the subscriber's drop came
+   * before it or is yet to come (on Android the subscriber's end raises the same drop).
+   */
+  private onStreamDestroyed({ streamId }: { streamId: string }): void {
+    const peer = this.peerStream;
+    // Only the current call's peer, and only once: after it left the call view is gone.
+    if (
+      peer === null ||
+      peer.call !== this.callSeq ||
+      peer.streamId !== streamId ||
+      this.getState().status !== 'connected'
+    ) {
+      return;
+    }
+    this.peerStream = null;
+    if (this.timeUpCall === this.callSeq) return;
+    if (this.ownTimeIsUp()) {
+      this.timeLimitReached();
+      return;
+    }
     this.cancelGrace();
     this.peerLeft();
   }

@@ -1,7 +1,7 @@
 // The talk-time countdown and the app going to the background and back.
 import { clockText, isZero } from './clock';
 import { PEER_LEFT_TEXT, RECONNECT_GRACE_MS, TIME_LIMIT_TEXT } from './chatState';
-import { face, fieldsOf, withPeer } from '../../test/chatFakes';
+import { face, fieldsOf, peerStream, withPeer } from '../../test/chatFakes';
 
 describe('the countdown', () => {
   it('counts an allowance of 60 down to the time limit and logs 60 seconds', async () => {
@@ -152,6 +152,10 @@ describe('the peer going as the allowance runs out', () => {
   const WAYS: [string, (made: Made) => void][] = [
     ['its stream drops', (made) => made.chat.subscriberEventHandlers.disconnected?.()],
     ['its connection leaves', (made) => made.chat.sessionEventHandlers.connectionDestroyed?.(GONE)],
+    [
+      'its stream is destroyed',
+      (made) => made.chat.sessionEventHandlers.streamDestroyed?.(peerStream()),
+    ],
   ];
 
   it.each(WAYS.flatMap(([way, go]) => [9, 10, 11].map((ticks) => [way, ticks, go] as const)))(
@@ -161,11 +165,8 @@ describe('the peer going as the allowance runs out', () => {
       made.timers.tick(ticks);
       go(made);
       // Nothing further comes of the peer's stream or connection going afterwards.
-      made.chat.sessionEventHandlers.streamDestroyed?.({
-        sessionId: 'session-41',
-        streamId: 's',
-        connection: GONE,
-      });
+      made.chat.subscriberEventHandlers.disconnected?.();
+      made.chat.sessionEventHandlers.streamDestroyed?.(peerStream());
       made.chat.sessionEventHandlers.connectionDestroyed?.(GONE);
       made.timers.tick(RECONNECT_GRACE_MS / 1000);
       expect(made.alerts).toEqual([]);
@@ -189,15 +190,16 @@ describe('the peer going as the allowance runs out', () => {
     },
   );
 
-  it('a peer who leaves with two seconds still to go has left', async () => {
+  it.each([
+    ['the drop first', ['disconnected', 'streamDestroyed']],
+    ['the stream destroyed first', ['streamDestroyed', 'disconnected']],
+  ])('a peer who leaves with two seconds still to go has left (%s)', async (_order, events) => {
     const made = await withPeer(10);
     made.timers.tick(8);
-    made.chat.subscriberEventHandlers.disconnected?.();
-    made.chat.sessionEventHandlers.streamDestroyed?.({
-      sessionId: 'session-41',
-      streamId: 's',
-      connection: GONE,
-    });
+    for (const event of events) {
+      if (event === 'disconnected') made.chat.subscriberEventHandlers.disconnected?.();
+      else made.chat.sessionEventHandlers.streamDestroyed?.(peerStream());
+    }
     expect(made.alerts).toEqual([PEER_LEFT_TEXT]);
     expect(fieldsOf(made, 'add_session_logs')).toEqual([
       ['input_call_id', 41],
