@@ -355,7 +355,6 @@ export class ChatScreenController extends ScreenController<ChatState> {
     ) {
       return;
     }
-    this.peerStream = null;
     if (this.timeUpCall === this.callSeq) return;
     if (this.ownTimeIsUp()) {
       this.timeLimitReached();
