@@ -278,7 +278,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
       if (seq !== this.callSeq) return;
       // The call view goes, and its countdown with it (the peer may have connected meanwhile), and
       // any wait for an interrupted stream.
-      this.cancelGrace();
+      this.endInterruption();
       this.stop_timer();
       onOk();
     });
@@ -336,7 +336,6 @@ export class ChatScreenController extends ScreenController<ChatState> {
 
   /** In a call of two, a stream that the session creates is the peer's. */
   private onStreamCreated({ streamId }: { streamId: string }): void {
-    if (this.getState().status !== 'connected') return;
     this.peerStream = { call: this.callSeq, streamId };
   }
 

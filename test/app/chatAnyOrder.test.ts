@@ -1,7 +1,7 @@
 // The chat screen under any order of events: the user presses what is on screen, the server
 // answers any request at any time with any outcome, the peer and the session come and go, the
 // peer's stream drops and comes back, the app goes to the background and back, and the clock
-// ticks. Whatever the order, there is at most one countdown and only while the peer is connected
+// ticks. Whatever the order, the peer leaves at most once per event, there is at most one countdown and only while the peer is connected
 // and its stream is not interrupted, at most one wait for a dropped stream and only while the
 // call view shows that line, an answer about an earlier call leaves the
 // current one alone, the screen always shows the form, the waiting text or the call, and closing
@@ -85,7 +85,13 @@ type Step =
   | { kind: 'app'; state: 'active' | 'background' | 'inactive' }
   | { kind: 'tick'; seconds: number };
 
-type PeerEvent = 'connected' | 'disconnected' | 'reconnected' | 'streamDestroyed' | 'destroyed';
+type PeerEvent =
+  | 'connected'
+  | 'disconnected'
+  | 'reconnected'
+  | 'streamCreated'
+  | 'streamDestroyed'
+  | 'destroyed';
 
 interface Answers {
   get_user_preference: ActionOutcome;
@@ -112,6 +118,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
         'disconnected',
         'disconnected',
         'reconnected',
+        'streamCreated',
+        'streamDestroyed',
         'streamDestroyed',
         'destroyed',
       )
@@ -266,14 +274,15 @@ async function run(model: Model, given: Step): Promise<string> {
     if (given.event === 'connected') made.chat.subscriberEventHandlers.connected?.();
     else if (given.event === 'destroyed')
       made.chat.sessionEventHandlers.connectionDestroyed?.(GONE);
-    else if (state.user_connected !== true) return 'no peer';
-    else if (given.event === 'disconnected') made.chat.subscriberEventHandlers.disconnected?.();
-    else if (given.event === 'reconnected') made.chat.subscriberEventHandlers.reconnected?.();
-    else {
-      // A destroyed stream ends a wait for it: the peer has left.
+    else if (given.event === 'streamCreated')
+      made.chat.sessionEventHandlers.streamCreated?.(STREAM);
+    else if (given.event === 'streamDestroyed') {
+      // The peer's stream destroyed, before or after its drop: the peer has left.
       made.chat.sessionEventHandlers.streamDestroyed?.(STREAM);
       may = ['add_session_logs', 'init_chat'];
-    }
+    } else if (state.user_connected !== true) return 'no peer';
+    else if (given.event === 'disconnected') made.chat.subscriberEventHandlers.disconnected?.();
+    else made.chat.subscriberEventHandlers.reconnected?.();
     name = `peer ${given.event}`;
   } else if (given.kind === 'app') {
     made.appState.change(given.state);
@@ -284,7 +293,10 @@ async function run(model: Model, given: Step): Promise<string> {
     // The time limit's log, or a dropped stream's grace running out.
     may = ['add_session_logs', 'init_chat'];
   }
-  for (const request of made.server.requests.slice(before)) {
+  const sentNow = made.server.requests.slice(before);
+  const methodsNow = sentNow.map((request) => request.action.split('::')[1]);
+  holds(new Set(methodsNow).size === methodsNow.length, `${name} sent ${methodsNow.join(', ')}`);
+  for (const request of sentNow) {
     const method = request.action.split('::')[1];
     holds(may.includes(method), `${name} sent ${method}`);
     if (method === 'init_chat') model.searches += 1;
