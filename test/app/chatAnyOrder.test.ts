@@ -1,11 +1,11 @@
 // The chat screen under any order of events: the user presses what is on screen, the server
 // answers any request at any time with any outcome, the peer and the session come and go, the
-// peer's stream drops and comes back, the app goes to the background and back, and the clock
-// ticks. Whatever the order, the peer leaves at most once per event, there is at most one countdown and only while the peer is connected
-// and its stream is not interrupted, at most one wait for a dropped stream and only while the
-// call view shows that line, an answer about an earlier call leaves the
-// current one alone, the screen always shows the form, the waiting text or the call, and closing
-// it leaves nothing running and sends nothing.
+// peer's stream drops, comes back or is destroyed, the app goes to the background and back, and
+// the clock ticks. Whatever the order, no event sends the same request twice (the peer leaves
+// once), there is at most one countdown and only while the peer is connected and its stream is
+// not interrupted, at most one wait for a dropped stream and only while the call view shows that
+// line, an answer about an earlier call leaves the current one alone, the screen always shows the
+// form, the waiting text or the call, and closing it leaves nothing running and sends nothing.
 import * as fc from 'fast-check';
 
 import type { ActionOutcome } from '../../src/api/protocol';
