@@ -14,15 +14,6 @@ import type {
   LoginResult,
 } from './types';
 
-export type {
-  FacebookAccessToken,
-  FacebookKit,
-  FacebookProfile,
-  GraphCallback,
-  LoginBehavior,
-  LoginResult,
-} from './types';
-
 export function logOut(): void {
   LoginManager.logOut();
 }

@@ -20,15 +20,6 @@ import type {
   LoginResult,
 } from './types';
 
-export type {
-  FacebookAccessToken,
-  FacebookKit,
-  FacebookProfile,
-  GraphCallback,
-  LoginBehavior,
-  LoginResult,
-} from './types';
-
 export type DevelopmentBranch =
   | 'ok'
   | 'cancel'

@@ -91,14 +91,11 @@ interface KeyEvent {
   preventDefault(): void;
 }
 
-/**
- * Props that make Space press a control as Enter does: the browser's own rule gives Space to
- * buttons only, not to checkboxes.
- */
-export function pressOnSpace(press: () => void): Record<never, never> {
+/** Props that press the control on any of `keys`, instead of what the browser would do. */
+function pressOn(keys: string[], press: () => void): Record<never, never> {
   return {
     onKeyDown: (event: KeyEvent) => {
-      if (event.nativeEvent.key !== ' ' && event.nativeEvent.key !== 'Spacebar') return;
+      if (!keys.includes(event.nativeEvent.key ?? '')) return;
       event.preventDefault();
       press();
     },
@@ -106,17 +103,19 @@ export function pressOnSpace(press: () => void): Record<never, never> {
 }
 
 /**
+ * Props that make Space press a control as Enter does: the browser's own rule gives Space to
+ * buttons only, not to checkboxes.
+ */
+export function pressOnSpace(press: () => void): Record<never, never> {
+  return pressOn([' ', 'Spacebar'], press);
+}
+
+/**
  * Props that make Enter press a link that has no address: the browser leaves such a link alone,
  * and the press library leaves links to the browser.
  */
 export function pressOnEnter(press: () => void): Record<never, never> {
-  return {
-    onKeyDown: (event: KeyEvent) => {
-      if (event.nativeEvent.key !== 'Enter') return;
-      event.preventDefault();
-      press();
-    },
-  };
+  return pressOn(['Enter'], press);
 }
 
 /** Calls `handler` on each press of Escape until the returned function is called. */
