@@ -1,4 +1,4 @@
-import './src/app/gestures';
+import './src/platform/startup';
 import { AppRegistry, Platform } from 'react-native';
 
 import { App } from './src/app/App';

@@ -19,6 +19,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // Code run against real servers is the browser build's: its platform files come first.
+      moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       transform: babelTransform,
       // babel-preset-expo reads EXPO_PUBLIC_ settings through this small module of Expo's.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

@@ -1,7 +1,7 @@
 // Fakes for driving the chat controller under test: a server whose answers the test gives, a
 // clock moved by hand, the app's foreground state, and what the user was shown.
 import type { ActionResponse } from '../src/api/protocol';
-import type { ConfirmButtons } from '../src/platform/alertTypes';
+import type { ConfirmButtons } from '../src/platform/alerts/types';
 import { ChatScreenController } from '../src/chat/ChatController';
 import { RECONNECT_GRACE_MS, type ChatDeps } from '../src/chat/chatState';
 import type { TimerHandle, Timers } from '../src/chat/clock';

@@ -5,7 +5,7 @@ import {
   type OkAnswer,
   type RefusedAnswer,
 } from '../../src/api/actions';
-import { isDateText } from '../../src/platform/calendarDate';
+import { isDateText } from '../../src/platform/dateField/calendarDate';
 import type { CallOutcome } from './calls';
 import type { FormBody } from './multipart';
 import { ageOn } from './pairing';

@@ -19,18 +19,14 @@ import {
   SectionedMultiSelect,
   type SelectOption,
 } from '../../src/Components/SectionedMultiSelect';
-import { DateField } from '../../src/platform/DateField';
+import { DateField } from '../../src/platform/dateField';
 import * as deviceInfo from '../../src/platform/deviceInfo';
 import * as facebook from '../../src/platform/facebook';
 import * as location from '../../src/platform/location';
 import * as permissions from '../../src/platform/permissions';
 import * as share from '../../src/platform/share';
-import {
-  OTPublisher,
-  OTSession,
-  OTSubscriber,
-  type PublisherProperties,
-} from '../../src/platform/video';
+import { OTPublisher, OTSession, OTSubscriber } from '../../src/platform/video';
+import type { PublisherProperties } from '../../src/platform/video/types';
 
 export interface VideoMount {
   sessionId: string;

@@ -5,7 +5,7 @@ import { GLOBAL } from '../app/global';
 import { ScreenRouter } from '../app/navigation/ScreenRouter';
 import { StoredSession } from '../app/storedSession';
 import { WAIT_TEXT } from '../app/text';
-import type { FacebookKit, FacebookProfile, LoginResult } from '../platform/facebookTypes';
+import type { FacebookKit, FacebookProfile, LoginResult } from '../platform/facebook/types';
 import { answer, deferred, failure, fakeNavigation, settle } from '../../test/fakes';
 import { ScriptedServer } from '../../test/scriptedServer';
 import { CANCELLED_TEXT, EMAIL_REQUIRED_TEXT, LoginController } from './LoginController';

@@ -7,7 +7,7 @@ import { asText } from '../api/values';
 import type { NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
 import { ScreenController } from '../app/ScreenController';
 import { messageOf, WAIT_TEXT } from '../app/text';
-import type { FacebookKit, FacebookProfile, LoginResult } from '../platform/facebookTypes';
+import type { FacebookKit, FacebookProfile, LoginResult } from '../platform/facebook/types';
 
 export interface LoginState {
   err_msg: string;

@@ -6,7 +6,7 @@ import { installFocusRing } from '../platform/focus';
 import { navigationLinking } from '../platform/navigationLinking';
 import { AppNavigator } from './navigation/AppNavigator';
 import { pageTitle } from './navigation/screenNames';
-import { RootView } from './RootView';
+import { RootView } from '../platform/rootView';
 // The window is measured once, as the app starts.
 import './windowSize';
 import type { RootParamList } from './navigation/routes';

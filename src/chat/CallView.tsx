@@ -9,15 +9,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SharedStyles } from '../app/styles';
 import { useCallAudio } from '../platform/callAudio';
 import { WINDOW_SIZE } from '../app/windowSize';
-import {
-  OTPublisher,
-  OTSession,
-  OTSubscriber,
-  useScreenAwake,
-  type PublisherEventHandlers,
-  type SubscriberEventHandlers,
-  type VideoSessionEventHandlers,
-} from '../platform/video';
+import { OTPublisher, OTSession, OTSubscriber, useScreenAwake } from '../platform/video';
+import type {
+  PublisherEventHandlers,
+  SubscriberEventHandlers,
+  VideoSessionEventHandlers,
+} from '../platform/video/types';
 import {
   RESTORING_TEXT,
   SEARCH_BANNER_TEXT,

@@ -10,7 +10,7 @@ import type {
   PublisherEventHandlers,
   SubscriberEventHandlers,
   VideoSessionEventHandlers,
-} from '../platform/videoTypes';
+} from '../platform/video/types';
 import {
   CALL_CLOSED,
   endFields,

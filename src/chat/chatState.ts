@@ -6,8 +6,8 @@ import { problemText, type Outcome } from '../api/call';
 import type { SendAction } from '../api/protocol';
 import type { Identifier } from '../api/values';
 import { WAIT_TEXT } from '../app/text';
-import type { ConfirmButtons } from '../platform/alertTypes';
-import type { PublisherProperties } from '../platform/videoTypes';
+import type { ConfirmButtons } from '../platform/alerts/types';
+import type { PublisherProperties } from '../platform/video/types';
 import type { TimerHandle, Timers } from './clock';
 import { initialPreferenceForm, type PreferenceForm } from './preferences';
 

@@ -3,8 +3,8 @@ import { PermissionsAndroid } from 'react-native';
 
 import { ACTIONS } from '../api/actions';
 import type { ActionOutcome } from '../api/protocol';
-import type { Position, PositionError, PositionOptions } from '../platform/locationTypes';
-import type { AppPermission } from '../platform/permissionTypes';
+import type { Position, PositionError, PositionOptions } from '../platform/location/types';
+import type { AppPermission } from '../platform/permissions/types';
 import * as androidLocation from '../platform/location';
 import * as androidPermissions from '../platform/permissions';
 import {

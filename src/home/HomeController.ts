@@ -6,8 +6,8 @@ import type { RouteName } from '../app/navigation/routes';
 import type { NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
 import { ScreenController } from '../app/ScreenController';
 import { messageOf } from '../app/text';
-import type { LocationModule, PositionOptions } from '../platform/locationTypes';
-import type { AppPermission, PermissionsModule } from '../platform/permissionTypes';
+import type { LocationModule, PositionOptions } from '../platform/location/types';
+import type { AppPermission, PermissionsModule } from '../platform/permissions/types';
 
 export interface UserLocation {
   latitude: number;

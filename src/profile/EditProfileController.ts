@@ -6,7 +6,7 @@ import type { SendAction } from '../api/protocol';
 import type { Identifier } from '../api/values';
 import { ScreenController } from '../app/ScreenController';
 import { WAIT_TEXT } from '../app/text';
-import { calendarDateOf } from '../platform/calendarDate';
+import { calendarDateOf } from '../platform/dateField/calendarDate';
 import { loadProfile, type ReloadCallback } from './ProfileController';
 
 export interface EditProfileState {

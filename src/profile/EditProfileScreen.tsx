@@ -20,7 +20,7 @@ import { useKeyboardRoom } from '../platform/keyboard';
 import { MessageLine } from '../Components/MessageLine';
 import { Picker, type PickerItem } from '../Components/Picker';
 import { showAlert } from '../platform/alerts';
-import { DateField } from '../platform/DateField';
+import { DateField } from '../platform/dateField';
 import {
   EditProfileController,
   GENDERS,

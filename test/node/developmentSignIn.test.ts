@@ -1,4 +1,4 @@
-import type * as Facebook from '../../src/platform/facebook';
+import type * as Facebook from '../../src/platform/facebook/index.web';
 
 function signInWith(env: Record<string, string>): Promise<unknown> {
   const saved = { ...process.env };
@@ -8,7 +8,7 @@ function signInWith(env: Record<string, string>): Promise<unknown> {
     jest.isolateModules(() => {
       // The app names its back-end to the platform layer as it starts.
       require('../../src/app/global').nameBackend();
-      kit = require('../../src/platform/facebook') as typeof Facebook;
+      kit = require('../../src/platform/facebook/index.web') as typeof Facebook;
     });
     (globalThis as { window?: unknown }).window = { location: { search: '?fb_user=ann' } };
     return kit!.logInWithPermissions(['public_profile', 'email']);

@@ -1,11 +1,13 @@
-// The platform layer stands on its own: each module has its browser file (name.ts) and its
-// Android file (name.native.ts), so no browser code reaches Android unnoticed, and nothing in it
-// leans on the app.
+// The platform layer stands on its own: each module is a folder with its phone file (index.ts),
+// its browser file (index.web.ts) and the contract both keep (types.ts), so no browser code
+// reaches the phone unnoticed; no file elsewhere is per platform; and nothing in it leans on the
+// app.
 import fs from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '../..');
-const PLATFORM = path.join(ROOT, 'src/platform');
+const SRC = path.join(ROOT, 'src');
+const PLATFORM = path.join(SRC, 'platform');
 const SOURCE = /\.tsx?$/;
 const TEST = /\.test\.tsx?$/;
 const BROWSER_API =
@@ -19,9 +21,9 @@ function filesUnder(dir: string): string[] {
     .map((name) => path.join(dir, name));
 }
 
-const moduleOf = (file: string) => file.replace(SOURCE, '').replace(/\.native$/, '');
-const isNative = (file: string) => /\.native\.tsx?$/.test(file);
 const withoutComments = (text: string) => text.replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
+const isIndex = (file: string) => /[\\/]index\.tsx?$/.test(file);
+const isWebIndex = (file: string) => /[\\/]index\.web\.tsx?$/.test(file);
 
 /** The modules a file imports by a relative path, as paths without their ending. */
 function importsOf(file: string): string[] {
@@ -31,36 +33,66 @@ function importsOf(file: string): string[] {
 }
 
 const platformFiles = filesUnder(PLATFORM);
-const modules = new Map<string, string[]>();
-for (const file of platformFiles) {
-  modules.set(moduleOf(file), [...(modules.get(moduleOf(file)) ?? []), file]);
-}
-const importers = (module: string) =>
-  [...filesUnder(path.join(ROOT, 'src')), ...filesUnder(path.join(ROOT, 'devserver'))].filter(
-    (file) => importsOf(file).includes(module),
-  );
+// A module that only loads something at start (the gesture library, the chunk loader) exports
+// nothing, so it has no contract to keep.
+const exportsSomething = (file: string) =>
+  /^export\b/m.test(withoutComments(fs.readFileSync(file, 'utf8')));
+const folders = fs
+  .readdirSync(PLATFORM, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => path.join(PLATFORM, entry.name));
 
-test('every module has a browser file, and an Android one unless Android never loads it', () => {
-  const faults: string[] = [];
-  for (const [module, files] of modules) {
-    const name = path.relative(PLATFORM, module);
-    const browser = files.find((file) => !isNative(file));
-    const android = files.find(isNative);
-    if (!browser) {
-      faults.push(`${name}: an Android file alone, which the typecheck cannot find`);
-      continue;
-    }
-    if (android) continue;
-    // One file for both: plain code, or a part of the browser files that Android never imports.
-    const usesBrowser = BROWSER_API.test(withoutComments(fs.readFileSync(browser, 'utf8')));
-    const reachable = importers(module).filter(
-      (file) => isNative(file) || !file.startsWith(PLATFORM + path.sep),
+test('every module is a folder with a phone file, a browser file and their contract', () => {
+  const loose = platformFiles.filter((file) => path.dirname(file) === PLATFORM);
+  expect(loose.map((file) => path.relative(ROOT, file))).toEqual([]);
+  const faults = folders.flatMap((folder) => {
+    const names = fs.readdirSync(folder);
+    const contract = names.some(
+      (name) => /^index(\.web)?\.tsx?$/.test(name) && exportsSomething(path.join(folder, name)),
     );
-    if (usesBrowser && reachable.length > 0) {
-      const by = reachable.map((file) => path.relative(ROOT, file)).join(', ');
-      faults.push(`${name}: browser code with no Android file, imported by ${by}`);
+    return [/^index\.tsx?$/, /^index\.web\.tsx?$/, ...(contract ? [/^types\.ts$/] : [])]
+      .filter((wanted) => !names.some((name) => wanted.test(name)))
+      .map((wanted) => `${path.relative(ROOT, folder)} has no ${wanted.source}`);
+  });
+  expect(faults).toEqual([]);
+});
+
+test('no file outside the platform layer is written per platform', () => {
+  const perPlatform = filesUnder(SRC).filter(
+    (file) =>
+      !file.startsWith(PLATFORM + path.sep) && /\.(native|web|android|ios)\.tsx?$/.test(file),
+  );
+  expect(perPlatform.map((file) => path.relative(ROOT, file))).toEqual([]);
+});
+
+test("browser code in a module's own files is reached from its browser file alone", () => {
+  const faults: string[] = [];
+  for (const file of platformFiles) {
+    if (isIndex(file) || isWebIndex(file)) continue;
+    if (!BROWSER_API.test(withoutComments(fs.readFileSync(file, 'utf8')))) continue;
+    const module = file.replace(SOURCE, '');
+    const importers = [...filesUnder(SRC), ...filesUnder(path.join(ROOT, 'devserver'))].filter(
+      (other) => importsOf(other).includes(module),
+    );
+    for (const importer of importers.filter((other) => !isWebIndex(other))) {
+      const browserOnly = path.dirname(importer) === path.dirname(file) && !isIndex(importer);
+      if (!browserOnly)
+        faults.push(`${path.relative(ROOT, file)} is imported by ${path.relative(ROOT, importer)}`);
     }
   }
+  expect(faults).toEqual([]);
+});
+
+test('the app reaches a platform module through its folder, never one platform file', () => {
+  const faults = filesUnder(SRC)
+    .filter((file) => !file.startsWith(PLATFORM + path.sep))
+    .flatMap((file) =>
+      importsOf(file)
+        .filter(
+          (target) => target.startsWith(PLATFORM + path.sep) && /[\\/]index(\.web)?$/.test(target),
+        )
+        .map((target) => `${path.relative(ROOT, file)} imports ${path.relative(ROOT, target)}`),
+    );
   expect(faults).toEqual([]);
 });
 
@@ -75,20 +107,28 @@ test('nothing in the platform layer imports the app or any other part of it', ()
 
 // An object of the module's exports that `satisfies` (or is declared as) its contract makes the
 // typecheck hold both files to one set of types.
-test('each Android file, and its browser file, states that it keeps the contract of its *Types.ts', () => {
+test('each phone file, and its browser file, states that it keeps the contract in its types.ts', () => {
   const faults: string[] = [];
-  for (const files of modules.values()) {
-    if (!files.some(isNative)) continue;
-    for (const file of files) {
-      const text = withoutComments(fs.readFileSync(file, 'utf8'));
-      const kept = [...text.matchAll(/\bsatisfies\s+(\w+)|\bconst\s+\w+\s*:\s*(\w+)\s*=/g)].some(
-        ([, satisfied, annotated]) =>
-          new RegExp(
-            String.raw`import\s+(type\s+)?\{[^}]*\b${satisfied ?? annotated}\b[^}]*\}\s*from\s*'\./\w+Types'`,
-          ).test(text),
-      );
-      if (!kept) faults.push(`${path.relative(ROOT, file)}: no "satisfies" of its contract`);
-    }
+  for (const file of platformFiles.filter(
+    (each) => (isIndex(each) || isWebIndex(each)) && exportsSomething(each),
+  )) {
+    const text = withoutComments(fs.readFileSync(file, 'utf8'));
+    const kept = [...text.matchAll(/\bsatisfies\s+(\w+)|\bconst\s+\w+\s*:\s*(\w+)\s*=/g)].some(
+      ([, satisfied, annotated]) =>
+        new RegExp(
+          String.raw`import\s+(type\s+)?\{[^}]*\b${satisfied ?? annotated}\b[^}]*\}\s*from\s*'\./types'`,
+        ).test(text),
+    );
+    if (!kept) faults.push(`${path.relative(ROOT, file)}: no "satisfies" of its contract`);
   }
   expect(faults).toEqual([]);
+});
+
+test("Expo's chunk loader, which the browser's start installs by its internal path, is still there", () => {
+  const start = fs.readFileSync(path.join(PLATFORM, 'startup/index.web.ts'), 'utf8');
+  const internal = /require\('(expo\/src\/[^']+)'\)/.exec(start)?.[1];
+  expect(internal).toBe('expo/src/async-require');
+  const loader = fs.readFileSync(require.resolve(internal ?? ''), 'utf8');
+  // What the browser's on-demand screens need of it: the bundle loader it installs.
+  expect(loader).toMatch(/buildAsyncRequire|__loadBundleAsync/);
 });

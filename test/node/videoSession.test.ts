@@ -1,5 +1,5 @@
-import { setBackend } from '../../src/platform/backend';
-import { VideoSessionHub } from '../../src/platform/videoSession';
+import { setBackend } from '../../src/platform/backend/index.web';
+import { VideoSessionHub } from '../../src/platform/video/videoSession';
 
 // The browser's video session takes part in at most one peer, whatever its event stream lists.
 

@@ -1,5 +1,3 @@
-import './chunkLoading';
-
 import { LandingScreen } from '../../account/LandingScreen';
 import { MainBranch } from './branches';
 // The sign-in branch comes with the start screen: the browser build would load the code it shares

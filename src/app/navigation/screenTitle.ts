@@ -4,7 +4,8 @@
 import { NavigationRouteContext, useIsFocused, useRoute } from '@react-navigation/native';
 import { useCallback, useContext, useLayoutEffect, useRef } from 'react';
 
-import { type FocusTarget, focusTitle } from '../../platform/focus';
+import { focusTitle } from '../../platform/focus';
+import type { FocusTarget } from '../../platform/focus/types';
 
 /** The titles drawn now, by the key of the route whose screen they name. */
 const titles = new Map<string, FocusTarget>();

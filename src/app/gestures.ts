@@ -1,2 +1,0 @@
-// The browser needs no gesture library (see RootView).
-export {};

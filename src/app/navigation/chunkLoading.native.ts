@@ -1,2 +1,0 @@
-// The Android bundle holds every module, so nothing needs to be fetched.
-export {};

@@ -1,9 +1,0 @@
-import DeviceInfo from 'react-native-device-info';
-
-import type { DeviceInfoModule } from './deviceInfoTypes';
-
-export function getUniqueId(): Promise<string> {
-  return DeviceInfo.getUniqueId();
-}
-
-const _contract = { getUniqueId } satisfies DeviceInfoModule;

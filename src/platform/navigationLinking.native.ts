@@ -1,6 +1,0 @@
-// Android has no address bar or history: the stack's back and the system's Back do it all.
-import type { NavigationLinkingModule } from './navigationLinkingTypes';
-
-export const navigationLinking = undefined;
-
-const _contract = { navigationLinking } satisfies NavigationLinkingModule;
