@@ -365,8 +365,26 @@ function checkCallAudioService(dir) {
     assert.match(xml, new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"`));
     assert.ok(PERMISSIONS.includes(`android.permission.${name}`), `${name} is not kept`);
   }
+  // A launcher icon as the status bar's small icon draws a white blot or nothing.
+  const kotlin = fs.readFileSync(
+    path.join(linked[0], 'src/main/java/app/tavorin/callaudio/CallAudioService.kt'),
+    'utf8',
+  );
+  const smallIcon = kotlin.match(/\.setSmallIcon\(R\.drawable\.(\w+)\)/)?.[1];
+  assert.ok(smallIcon, "the call's notification has no small icon of its own");
+  const icon = fs.readFileSync(
+    path.join(linked[0], `src/main/res/drawable/${smallIcon}.xml`),
+    'utf8',
+  );
+  assert.match(icon, /^<vector\b/m, `${smallIcon} is not a vector drawable`);
+  assert.deepEqual(
+    [...new Set(icon.match(/#[0-9A-F]{8}/gi))].sort(),
+    ['#00000000', '#FFFFFFFF'],
+    `${smallIcon} is not white on transparent`,
+  );
   console.log(
-    'the call keeps its microphone through a linked foreground service of type microphone',
+    'the call keeps its microphone through a linked foreground service of type microphone, ' +
+      'its notification with a status-bar icon of its own',
   );
 }
 

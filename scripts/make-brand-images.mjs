@@ -1,6 +1,7 @@
 // Draws the app's launcher icon, its adaptive icon (foreground, background and monochrome layers)
-// and its splash picture into assets/, from the mark in src/app/brandMark.ts: white rings on the
-// brand colour. Run: node scripts/make-brand-images.mjs
+// and its splash picture into assets/, and the call notification's status-bar icon, from the mark
+// in src/app/brandMark.ts: white rings on the brand colour. Run: node scripts/make-brand-images.mjs
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
@@ -57,3 +58,36 @@ await draw('adaptive-icon-background.png', (x, y) => [...ground(x, y), 255]);
 await draw('adaptive-icon-foreground.png', (x, y) => [...WHITE, 255 * coverage(x, y, 0.5)]);
 await draw('adaptive-icon-monochrome.png', (x, y) => [...WHITE, 255 * coverage(x, y, 0.5)]);
 await draw('splash-icon.png', (x, y) => [...WHITE, 255 * coverage(x, y, 0.9)]);
+
+/**
+ * The status bar shows only a small icon's alpha, and a launcher icon there is a white blot (an
+ * adaptive one fails to draw on some versions), so the call's notification has the rings alone.
+ */
+function notificationIcon() {
+  const ring = ({ cx, cy, r }) =>
+    `M${cx - r},${cy}a${r},${r} 0 1,0 ${2 * r},0a${r},${r} 0 1,0 ${-2 * r},0`;
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    "<!-- Drawn by scripts/make-brand-images.mjs from the app's mark. -->",
+    '<vector xmlns:android="http://schemas.android.com/apk/res/android"',
+    '    android:width="24dp"',
+    '    android:height="24dp"',
+    '    android:viewportWidth="100"',
+    '    android:viewportHeight="100">',
+    '  <path',
+    '      android:fillColor="#00000000"',
+    '      android:strokeColor="#FFFFFFFF"',
+    `      android:strokeWidth="${MARK.stroke}"`,
+    `      android:pathData="${MARK.rings.map(ring).join('')}" />`,
+    '</vector>',
+    '',
+  ].join('\n');
+}
+
+const NOTIFICATION_ICON = path.join(
+  ROOT,
+  'modules/call-audio/android/src/main/res/drawable/tavorin_call_notification.xml',
+);
+fs.mkdirSync(path.dirname(NOTIFICATION_ICON), { recursive: true });
+fs.writeFileSync(NOTIFICATION_ICON, notificationIcon());
+console.log(`wrote ${path.relative(ROOT, NOTIFICATION_ICON)}`);

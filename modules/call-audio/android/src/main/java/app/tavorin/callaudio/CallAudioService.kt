@@ -28,7 +28,7 @@ class CallAudioService : Service() {
       PendingIntent.getActivity(this, 0, it, PendingIntent.FLAG_IMMUTABLE)
     }
     val notification = NotificationCompat.Builder(this, CHANNEL_ID)
-      .setSmallIcon(applicationInfo.icon)
+      .setSmallIcon(R.drawable.tavorin_call_notification)
       .setContentTitle(title)
       .setContentText(text)
       .setContentIntent(open)
