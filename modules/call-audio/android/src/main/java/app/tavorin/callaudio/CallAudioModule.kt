@@ -30,9 +30,17 @@ class CallAudioModule : Module() {
       }
     }
 
+    // Stopped through its own queue of commands, so the start's command has put it in the
+    // foreground first: a service stopped before that crashes the app.
     AsyncFunction("stop") {
       val context = appContext.reactContext ?: return@AsyncFunction
-      context.stopService(Intent(context, CallAudioService::class.java))
+      val service = Intent(context, CallAudioService::class.java)
+      try {
+        context.startService(Intent(service).setAction(CallAudioService.ACTION_STOP))
+      } catch (error: RuntimeException) {
+        // Android refuses the command only to an app in the background with no service running.
+        context.stopService(service)
+      }
     }
   }
 }

@@ -16,6 +16,10 @@ class CallAudioService : Service() {
   override fun onBind(intent: Intent?): IBinder? = null
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
+    if (intent?.action == ACTION_STOP) {
+      stopSelf()
+      return START_NOT_STICKY
+    }
     val channel = intent?.getStringExtra(EXTRA_CHANNEL) ?: ""
     val title = intent?.getStringExtra(EXTRA_TITLE) ?: ""
     val text = intent?.getStringExtra(EXTRA_TEXT) ?: ""
@@ -56,6 +60,7 @@ class CallAudioService : Service() {
   }
 
   companion object {
+    const val ACTION_STOP = "app.tavorin.callaudio.STOP"
     const val EXTRA_CHANNEL = "channel"
     const val EXTRA_TITLE = "title"
     const val EXTRA_TEXT = "text"
