@@ -1,7 +1,7 @@
 import './src/platform/startup';
 import { AppRegistry, Platform } from 'react-native';
 
-import { App } from './src/app/App';
+import { App } from './src/shell/App';
 import { APP_NAME, nameBackend } from './src/app/global';
 
 nameBackend();

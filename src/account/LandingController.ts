@@ -3,7 +3,7 @@
 import type { UserData } from '../api/answers';
 import { caller, type Call } from '../api/call';
 import type { SendAction } from '../api/protocol';
-import { isUserRecord } from '../api/values';
+import { isUserRecord } from '../app/values';
 import type { NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
 import { ScreenController } from '../app/ScreenController';
 import { messageOf } from '../app/text';

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { send_action } from '../api/protocol';
-import { openWhenLoaded, prepareBranch } from '../app/navigation/branches';
+import { openWhenLoaded, prepareBranch } from '../app/navigation/branchLoading';
 import { type NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
 import { useScreenTitleRef } from '../app/navigation/screenTitle';
 import { logout, StoredSession } from '../app/storedSession';

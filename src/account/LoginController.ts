@@ -3,7 +3,7 @@
 import type { UserData } from '../api/answers';
 import { caller, problemText, type Call } from '../api/call';
 import type { SendAction } from '../api/protocol';
-import { asText } from '../api/values';
+import { asText } from '../app/values';
 import type { NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
 import { ScreenController } from '../app/ScreenController';
 import { messageOf, WAIT_TEXT } from '../app/text';

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StatusBar, StyleSheet, Text } from 'react-native
 
 import { send_action } from '../api/protocol';
 import { GLOBAL } from '../app/global';
-import { openWhenLoaded, prepareBranch } from '../app/navigation/branches';
+import { openWhenLoaded, prepareBranch } from '../app/navigation/branchLoading';
 import { type NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
 import { useScreenTitleRef } from '../app/navigation/screenTitle';
 import { StoredSession } from '../app/storedSession';

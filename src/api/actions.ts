@@ -17,7 +17,7 @@ import {
   type SignUpData,
 } from './answers';
 import type { ActionResponse, FieldValue } from './protocol';
-import type { Identifier } from './values';
+import type { Identifier } from '../app/values';
 
 /** Every server action the app sends, by the screen method that sends it. */
 export const ACTIONS = {

@@ -10,7 +10,7 @@ import {
   identifierList,
   isUserRecord,
   type Identifier,
-} from './values';
+} from '../app/values';
 
 /** The data of an "ok" answer, or why the screen cannot use it. */
 export type Decoded<Data> = { kind: 'ok'; data: Data } | { kind: 'bad-data'; message: string };

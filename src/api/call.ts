@@ -2,7 +2,7 @@
 // screen decides how each shows (alert, message line, loading text), as its action's handling says.
 import { ACTION_TABLE, type ActionFields, type ActionKey, type ActionRead } from './actions';
 import { UNREADABLE_ANSWER_TEXT, type ActionOutcome, type SendAction } from './protocol';
-import { asRecord } from './values';
+import { asRecord } from '../app/values';
 
 export type Outcome<Data> =
   /** An "ok" answer holding what the screen needs. */

@@ -1,6 +1,6 @@
 // The option lists the server sends in `form_meta`, shared by the chat's preferences and the
 // profile editor: each option's `id` is kept and sent back exactly as the server gave it.
-import { asRecord, asText, listEntries, type Identifier } from './values';
+import { asRecord, asText, listEntries, type Identifier } from '../app/values';
 
 export interface FormOption {
   id: Identifier;

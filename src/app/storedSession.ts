@@ -1,7 +1,9 @@
-import type { UserData } from '../api/answers';
-import { asText } from '../api/values';
+import { asText } from './values';
 import * as keyValueStore from '../platform/keyValueStore';
 import { GLOBAL } from './global';
+
+/** The signed-in user's record as the server sent it at sign-up. */
+type UserData = Readonly<Record<string, unknown>>;
 
 export const STORED_SESSION_KEY = '@ferrolin_settings';
 

@@ -4,7 +4,7 @@ import type { ActionFields } from '../api/actions';
 import { NO_ALLOWANCE_TEXT, type Allowance, type CallGrant } from '../api/answers';
 import { problemText, type Outcome } from '../api/call';
 import type { SendAction } from '../api/protocol';
-import type { Identifier } from '../api/values';
+import type { Identifier } from '../app/values';
 import { WAIT_TEXT } from '../app/text';
 import type { ConfirmButtons } from '../platform/alerts/types';
 import type { PublisherProperties } from '../platform/video/types';

@@ -3,7 +3,7 @@
 import type { ActionFields } from '../api/actions';
 import type { PreferenceData } from '../api/answers';
 import type { FormOption } from '../api/formOptions';
-import type { Identifier } from '../api/values';
+import type { Identifier } from '../app/values';
 
 export type OptionId = Identifier;
 

@@ -3,7 +3,7 @@
 import { caller, problemText, type Call } from '../api/call';
 import type { FormOption } from '../api/formOptions';
 import type { SendAction } from '../api/protocol';
-import type { Identifier } from '../api/values';
+import type { Identifier } from '../app/values';
 import { ScreenController } from '../app/ScreenController';
 import { WAIT_TEXT } from '../app/text';
 import { calendarDateOf } from '../platform/dateField/calendarDate';

@@ -29,7 +29,7 @@ import {
   type EditProfileState,
 } from './EditProfileController';
 import type { FormOption } from '../api/formOptions';
-import type { Identifier } from '../api/values';
+import type { Identifier } from '../app/values';
 import { WaitingText } from './WaitingText';
 import { PROFILE_CHOICES } from './ProfileController';
 

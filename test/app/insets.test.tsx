@@ -9,7 +9,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { KeyboardEvents } from 'react-native-keyboard-controller';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MainBranch } from '../../src/app/navigation/MainBranch';
+import { MainBranch } from '../../src/shell/MainBranch';
 import type { MainStackParamList } from '../../src/app/navigation/routes';
 import { ChatScreen } from '../../src/chat/ChatScreen';
 import { SectionedMultiSelect } from '../../src/Components/SectionedMultiSelect';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PermissionsAndroid } from 'react-native';
 
 import { ACTIONS } from '../../src/api/actions';
-import { App, navigationRef } from '../../src/app/App';
+import { App, navigationRef } from '../../src/shell/App';
 import { GLOBAL } from '../../src/app/global';
 import { STORED_SESSION_KEY, StoredSession } from '../../src/app/storedSession';
 import { BRAND_COLOUR } from '../../src/app/styles';

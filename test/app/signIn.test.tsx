@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import { LoginManager } from 'react-native-fbsdk-next';
 
 import { ACTIONS } from '../../src/api/actions';
-import { App, navigationRef } from '../../src/app/App';
+import { App, navigationRef } from '../../src/shell/App';
 import { GLOBAL } from '../../src/app/global';
 import { STORED_SESSION_KEY } from '../../src/app/storedSession';
 import { actionsOf, type AppServer, facebookGrants, freshStart, graphRequest } from '../appServer';

@@ -7,7 +7,7 @@ import { PermissionsAndroid } from 'react-native';
 import { LoginManager } from 'react-native-fbsdk-next';
 
 import { ACTIONS } from '../../src/api/actions';
-import { App } from '../../src/app/App';
+import { App } from '../../src/shell/App';
 import { StoredSession } from '../../src/app/storedSession';
 import { ChatScreenController } from '../../src/chat/ChatController';
 import { ChatScreen } from '../../src/chat/ChatScreen';

@@ -1,7 +1,7 @@
 // The platform layer stands on its own: each module is a folder with its phone file (index.ts),
 // its browser file (index.web.ts) and the contract both keep (types.ts), so no browser code
 // reaches the phone unnoticed; no file elsewhere is per platform; and nothing in it leans on the
-// app.
+// app. Above it the app's folders stand in layers whose imports run one way.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -131,4 +131,31 @@ test("Expo's chunk loader, which the browser's start installs by its internal pa
   const loader = fs.readFileSync(require.resolve(internal ?? ''), 'utf8');
   // What the browser's on-demand screens need of it: the bundle loader it installs.
   expect(loader).toMatch(/buildAsyncRequire|__loadBundleAsync/);
+});
+
+// Lowest first; a folder may import its own layer and those below it.
+const LAYERS = [
+  ['platform'],
+  ['app'],
+  ['api', 'Components'],
+  ['account', 'chat', 'home', 'profile', 'info'],
+  ['shell'],
+];
+
+test('imports run one way: platform, the base, the request layer and controls, the screens, the shell', () => {
+  const layerOf = (file: string) => {
+    const folder = path.relative(SRC, file).split(path.sep)[0];
+    return LAYERS.findIndex((layer) => layer.includes(folder));
+  };
+  const unplaced = fs
+    .readdirSync(SRC, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && layerOf(path.join(SRC, entry.name, 'x')) < 0)
+    .map((entry) => entry.name);
+  expect(unplaced).toEqual([]);
+  const faults = filesUnder(SRC).flatMap((file) =>
+    importsOf(file)
+      .filter((target) => target.startsWith(SRC + path.sep) && layerOf(target) > layerOf(file))
+      .map((target) => `${path.relative(ROOT, file)} imports ${path.relative(ROOT, target)}`),
+  );
+  expect(faults).toEqual([]);
 });

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { SharedStyles } from '../styles';
+import { SharedStyles } from '../app/styles';
 
 export function MenuButton({ onPress }: { onPress: () => void }) {
   return (

@@ -1,7 +1,7 @@
 // The drawer's Logout: sign out, then a fresh start screen, which opens sign-in. Where the operator
 // has an account deletion page, "Delete account" opens it in the browser.
-import { messageOf } from '../text';
-import type { NavigationHandle } from './ScreenRouter';
+import { messageOf } from '../app/text';
+import type { NavigationHandle } from '../app/navigation/ScreenRouter';
 
 export interface DrawerDeps {
   logout: () => void;

@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { LoginScreen } from '../../account/LoginScreen';
+import { LoginScreen } from '../account/LoginScreen';
 import { stackScreenOptions } from './brandHeader';
 import { mainLayout } from './landmarks';
-import type { LoginStackParamList } from './routes';
+import type { LoginStackParamList } from '../app/navigation/routes';
 import { loginScreenOptions } from './screenOptions';
 
 const LoginStack = createNativeStackNavigator<LoginStackParamList>();

@@ -1,7 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { SharedStyles } from '../styles';
+import { SharedStyles } from '../app/styles';
 
 /** A screen whose code loads when it is first needed. */
 export type OnDemandScreen<Props extends object> = ComponentType<Props> & {

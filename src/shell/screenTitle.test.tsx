@@ -2,11 +2,11 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { ACTIONS } from '../../api/actions';
-import { freshStart, type AppServer } from '../../../test/appServer';
-import { pressDeviceBack } from '../../../test/nativeHeader';
-import { App, navigationRef } from '../App';
-import { StoredSession } from '../storedSession';
+import { ACTIONS } from '../api/actions';
+import { freshStart, type AppServer } from '../../test/appServer';
+import { pressDeviceBack } from '../../test/nativeHeader';
+import { App, navigationRef } from './App';
+import { StoredSession } from '../app/storedSession';
 
 let server: AppServer;
 let focusEvents: jest.SpyInstance;

@@ -5,10 +5,10 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentProps, ComponentType, Ref } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
-import { BRAND_COLOUR } from '../styles';
+import { BRAND_COLOUR } from '../app/styles';
 import { stackBanner } from './landmarks';
 import { backPlaceName } from './screenNames';
-import { useScreenTitleRef } from './screenTitle';
+import { useScreenTitleRef } from '../app/navigation/screenTitle';
 
 type TitleProps = ComponentProps<typeof HeaderTitle>;
 // The kit's title hands all its other props, a ref among them (a plain prop since React 19), to

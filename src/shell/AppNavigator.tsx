@@ -1,11 +1,11 @@
-import { LandingScreen } from '../../account/LandingScreen';
+import { LandingScreen } from '../account/LandingScreen';
 import { MainBranch } from './branches';
 // The sign-in branch comes with the start screen: the browser build would load the code it shares
 // with the main branch (the stack) at start-up anyway, and a new user needs it at once. Its
 // modules run only when it first shows.
 import { mainLayout } from './landmarks';
 import { LoginBranch } from './LoginBranch';
-import type { RootParamList } from './routes';
+import type { RootParamList } from '../app/navigation/routes';
 import { createSwitchNavigator } from './SwitchNavigator';
 
 const Root = createSwitchNavigator<RootParamList>();

@@ -8,14 +8,14 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showAlert } from '../../platform/alerts';
-import { focusFirstIn, holdFocusIn, onEscapeKey, rememberFocus } from '../../platform/focus';
-import { openAddress } from '../../platform/links';
-import { CONFIG } from '../configuration';
-import { GLOBAL } from '../global';
-import { logout } from '../storedSession';
-import { BRAND_COLOUR } from '../styles';
-import type { ScreenProps } from '../useController';
+import { showAlert } from '../platform/alerts';
+import { focusFirstIn, holdFocusIn, onEscapeKey, rememberFocus } from '../platform/focus';
+import { openAddress } from '../platform/links';
+import { CONFIG } from '../app/configuration';
+import { GLOBAL } from '../app/global';
+import { logout } from '../app/storedSession';
+import { BRAND_COLOUR } from '../app/styles';
+import type { ScreenProps } from '../app/useController';
 import { DrawerController, type DrawerDeps } from './DrawerController';
 
 /**

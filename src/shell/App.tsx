@@ -4,12 +4,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installFocusRing } from '../platform/focus';
 import { navigationLinking } from '../platform/navigationLinking';
-import { AppNavigator } from './navigation/AppNavigator';
-import { pageTitle } from './navigation/screenNames';
+import { AppNavigator } from './AppNavigator';
+import { pageTitle } from './screenNames';
 import { RootView } from '../platform/rootView';
 // The window is measured once, as the app starts.
-import './windowSize';
-import type { RootParamList } from './navigation/routes';
+import '../app/windowSize';
+import type { RootParamList } from '../app/navigation/routes';
 
 installFocusRing();
 

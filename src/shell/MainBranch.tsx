@@ -2,18 +2,18 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { ChatScreen } from '../../chat/ChatScreen';
-import { HomeScreen } from '../../home/HomeScreen';
-import { HelpFaqScreen } from '../../info/HelpFaqScreen';
-import { TermsScreen } from '../../info/TermsScreen';
-import { EditProfileScreen } from '../../profile/EditProfileScreen';
-import { ProfileScreen } from '../../profile/ProfileScreen';
+import { ChatScreen } from '../chat/ChatScreen';
+import { HomeScreen } from '../home/HomeScreen';
+import { HelpFaqScreen } from '../info/HelpFaqScreen';
+import { TermsScreen } from '../info/TermsScreen';
+import { EditProfileScreen } from '../profile/EditProfileScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
 import { brandHeader, noHeader, stackScreenOptions } from './brandHeader';
 import { DRAWER_BACKGROUND, DrawerPanel } from './DrawerPanel';
 import { drawerBanner, mainLayout, plainLayout } from './landmarks';
 import { MenuButton } from './MenuButton';
-import type { DrawerParamList, MainStackParamList } from './routes';
-import { ScreenRouter } from './ScreenRouter';
+import type { DrawerParamList, MainStackParamList } from '../app/navigation/routes';
+import { ScreenRouter } from '../app/navigation/ScreenRouter';
 import {
   chatScreenOptions,
   editProfileScreenOptions,
