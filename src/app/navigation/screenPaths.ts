@@ -14,4 +14,9 @@ const PATHS: Record<ScreenName, string> = {
   Terms: '/terms',
 };
 
-export const linking = navigationLinking({ paths: PATHS, start: 'Landing' });
+export const SCREEN_ADDRESSES = { paths: PATHS, start: 'Landing' } as const satisfies {
+  paths: Record<ScreenName, string>;
+  start: ScreenName;
+};
+
+export const linking = navigationLinking(SCREEN_ADDRESSES);
