@@ -105,4 +105,45 @@ describe('the profile in the browser against the local back-end', () => {
       await user.close();
     }
   });
+
+  it("shows the editor's load failing after the user went back, once, over the profile view", async () => {
+    const user = await newUser(uniqueName('late'));
+    try {
+      const { page } = user;
+      await user.signInAs();
+      await page.getByRole('button', { name: 'Start Chat' }).waitFor();
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Profile', exact: true }).click();
+      await page.getByRole('button', { name: 'Edit Profile' }).waitFor();
+      const fullName = await row(page, 'Full Name');
+
+      // The editor's load is held until the user has gone back, then fails.
+      let release;
+      const released = new Promise((resolve) => (release = resolve));
+      await page.route('**/wp-admin/admin-ajax.php*', async (route) => {
+        if (!(route.request().postData() ?? '').includes(PROFILE)) return route.fallback();
+        await released;
+        return route.fulfill({ json: { status: 'error', error: 'The profile is out of reach.' } });
+      });
+      await page.getByRole('button', { name: 'Edit Profile' }).click();
+      await page.getByRole('button', { name: 'Profile, back' }).click();
+      await page.getByRole('button', { name: 'Edit Profile' }).waitFor();
+      const address = page.url();
+      release();
+
+      await waitForDialog(user, 'The profile is out of reach.');
+      // Nothing else comes of it: no second alert, no move, the view as it was.
+      await page.waitForTimeout(300);
+      assert.equal(
+        user.dialogs.filter((dialog) => dialog.message === 'The profile is out of reach.').length,
+        1,
+      );
+      assert.equal(page.url(), address);
+      assert.equal(await page.getByRole('button', { name: 'Update Profile' }).count(), 0);
+      assert.equal(await row(page, 'Full Name'), fullName);
+      assert.deepEqual(user.errors, []);
+    } finally {
+      await user.close();
+    }
+  });
 });

@@ -8,12 +8,11 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { tsImport } from 'tsx/esm/api';
-
 import { EXPO_ENV, ROOT, runExpo } from './expo-env.mjs';
+import { importTs } from './tsModule.mjs';
 
 const { buildSettings, isRelease, SETTING_NAMES, SettingsError, versionCode, RELEASE_FLAG } =
-  await tsImport('../src/app/settings.ts', import.meta.url);
+  await importTs('../src/app/settings.ts', import.meta.url);
 
 const { values } = parseArgs({ options: { 'no-gradle': { type: 'boolean', default: false } } });
 

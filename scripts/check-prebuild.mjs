@@ -12,11 +12,10 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { tsImport } from 'tsx/esm/api';
-
 import { ROOT, runExpo } from './expo-env.mjs';
+import { importTs } from './tsModule.mjs';
 
-const { BRAND_HEX } = await tsImport('../src/app/brandMark.ts', import.meta.url);
+const { BRAND_HEX } = await importTs('../src/app/brandMark.ts', import.meta.url);
 
 const require = createRequire(import.meta.url);
 const { AndroidConfig } = require('expo/config-plugins');

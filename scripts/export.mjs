@@ -9,16 +9,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { tsImport } from 'tsx/esm/api';
-
 import { localBackendEnv, ROOT, runExpo } from './expo-env.mjs';
+import { importTs } from './tsModule.mjs';
 
-const { isLoopbackHost, isRelease, SettingsError } = await tsImport(
+const { isLoopbackHost, isRelease, SettingsError } = await importTs(
   '../src/app/settings.ts',
   import.meta.url,
 );
-const { START_GROUND } = await tsImport('../src/app/startGround.ts', import.meta.url);
-const { BRAND_HEX, markSvg } = await tsImport('../src/app/brandMark.ts', import.meta.url);
+const { START_GROUND } = await importTs('../src/app/startGround.ts', import.meta.url);
+const { BRAND_HEX, markSvg } = await importTs('../src/app/brandMark.ts', import.meta.url);
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,

@@ -5,15 +5,14 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { tsImport } from 'tsx/esm/api';
-
 import { ROOT } from './expo-env.mjs';
+import { importTs } from './tsModule.mjs';
 
 // Expo's image tools bring this PNG writer along.
 const require = createRequire(import.meta.url);
 const Jimp = require('jimp-compact');
 
-const { BRAND_RGB, MARK } = await tsImport('../src/app/brandMark.ts', import.meta.url);
+const { BRAND_RGB, MARK } = await importTs('../src/app/brandMark.ts', import.meta.url);
 
 const SIZE = 1024;
 const WHITE = [255, 255, 255];

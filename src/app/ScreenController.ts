@@ -26,11 +26,12 @@ export class ScreenController<State extends object> {
   }
 
   /**
-   * Shows an alert from this screen. Once the screen has closed it shows nothing: an answer that
-   * arrives late would otherwise alert over whatever screen is shown now.
+   * Shows an alert from this screen, also once it has closed: a request is never cancelled, and
+   * the failure of one whose answer comes late is news to the user over whatever screen is shown
+   * now. Only the closed screen's state changes show nowhere.
    */
   protected alert(message: string): void {
-    if (!this.disposed) this.showAlert(message);
+    this.showAlert(message);
   }
 
   /** Merges the named fields, redraws, then runs `then` once the update is applied. */

@@ -563,4 +563,36 @@ describe('answers and events after the screen closed', () => {
     expect(made.timers.running.size).toBe(0);
     expect(made.server.requests.length).toBe(sent);
   });
+
+  it.each<[string, () => Promise<Made>, (made: Made) => void, (made: Made) => Promise<void>]>([
+    [
+      'the preferences failing to load',
+      async () => {
+        const made = makeChat();
+        made.chat.open();
+        return made;
+      },
+      () => undefined,
+      (made) => made.server.fail('get_user_preference', 'Network request failed'),
+    ],
+    [
+      'the end of a call failing',
+      () => withPeer(),
+      (made) => made.chat._onEndButtonPress(),
+      (made) => made.server.fail('update_session_status', 'Network request failed'),
+    ],
+  ])('%s after it closed still shows its alert, once, and sends nothing', async (...row) => {
+    const [, prepare, press, late] = row;
+    const made = await prepare();
+    press(made);
+    const [sent, alerts] = [made.server.requests.length, made.alerts.length];
+    const redraw = jest.fn();
+    made.chat.subscribe(redraw);
+    made.chat.dispose();
+    await late(made);
+    expect(made.alerts.slice(alerts)).toEqual(['Network request failed']);
+    expect(redraw).not.toHaveBeenCalled();
+    expect(made.server.requests.length).toBe(sent);
+    expect(made.timers.running.size).toBe(0);
+  });
 });

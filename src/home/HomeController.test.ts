@@ -122,16 +122,27 @@ test.each<[string, (call: PositionCall) => void]>([
   ]);
 });
 
-test.each<[string, Parameters<typeof home>[0], string]>([
-  ['location not granted', { granted: false }, ALLOW_ACCESS_TEXT],
-  ['asking fails', { askFails: new Error('Activity is gone') }, 'Activity is gone'],
-  ['the check fails', { checkFails: new Error('No permission service') }, 'No permission service'],
-])('%s: an alert, no position read and nothing sent', async (_label, setup, shown) => {
-  const { controller, positions, server, alert } = home(setup);
-  await controller.request_permissions();
-  expect(alert.mock.calls).toEqual([[shown]]);
-  expect(positions).toEqual([]);
-  expect(server.sent).toEqual([]);
+describe.each([
+  ['with the screen open', false],
+  ['with the answer coming after the screen closed', true],
+])('%s', (_when, closedFirst) => {
+  test.each<[string, Parameters<typeof home>[0], string]>([
+    ['location not granted', { granted: false }, ALLOW_ACCESS_TEXT],
+    ['asking fails', { askFails: new Error('Activity is gone') }, 'Activity is gone'],
+    [
+      'the check fails',
+      { checkFails: new Error('No permission service') },
+      'No permission service',
+    ],
+  ])('%s: an alert, once, no position read and nothing sent', async (_label, setup, shown) => {
+    const { controller, positions, server, alert } = home(setup);
+    const asking = controller.request_permissions();
+    if (closedFirst) controller.dispose();
+    await asking;
+    expect(alert.mock.calls).toEqual([[shown]]);
+    expect(positions).toEqual([]);
+    expect(server.sent).toEqual([]);
+  });
 });
 
 test('a position that arrives after the screen closed sends nothing', async () => {

@@ -66,9 +66,9 @@ export class HomeController extends ScreenController<HomeState> {
       this.alert(messageOf(error));
       return;
     }
-    if (this.closed) return;
-    if (granted) this.get_geolocation();
-    else this.alert(ALLOW_ACCESS_TEXT);
+    if (!granted) this.alert(ALLOW_ACCESS_TEXT);
+    // Once the screen has closed nobody waits for the position: it is not read.
+    else if (!this.closed) this.get_geolocation();
   }
 
   get_geolocation(): void {

@@ -212,11 +212,11 @@ test('a transport failure shows in an alert and in the message line', async () =
 
 test.each([
   // The editor is still on screen while the stack moves back, so the second answer finds it open.
-  ['while the editor is still going back', false, [['Saved once.'], ['Saved twice.']]],
-  ['after the editor closed', true, [['Saved once.']]],
+  ['while the editor is still going back', false],
+  ['after the editor closed', true],
 ])(
-  'two quick saves each send; a second ok %s reloads again but goes back no further',
-  async (_when, closedBetween, alerts) => {
+  'two quick saves each send; a second ok %s shows its alert, reloads again but goes back no further',
+  async (_when, closedBetween) => {
     const { server, alert, moves, controller } = await loadedEditor();
     void controller.update_user_profile();
     void controller.update_user_profile();
@@ -224,19 +224,43 @@ test.each([
     await first.answer({ status: 'ok', msg: 'Saved once.' });
     if (closedBetween) controller.dispose();
     await second.answer({ status: 'ok', msg: 'Saved twice.' });
-    expect(alert.mock.calls).toEqual(alerts);
+    expect(alert.mock.calls).toEqual([['Saved once.'], ['Saved twice.']]);
     expect(moves).toEqual(['back', 'reload:true', 'reload:true']);
   },
 );
 
-test('an ok answer after the editor closed only reloads the view: the stack is not moved', async () => {
+test('an ok answer after the editor closed shows its alert and only reloads the view: the stack is not moved', async () => {
   const { server, alert, moves, controller } = await loadedEditor();
   void controller.update_user_profile();
   controller.dispose();
   await server.last.answer({ status: 'ok', msg: 'Saved late.' });
   expect(moves).toEqual(['reload:true']);
-  expect(alert).not.toHaveBeenCalled();
+  expect(alert.mock.calls).toEqual([['Saved late.']]);
 });
+
+test.each<[string, (request: ScriptedRequest) => Promise<void>, string]>([
+  [
+    'a refusal',
+    (request) => request.answer({ status: 'error', error: 'No such user.' }),
+    'No such user.',
+  ],
+  ['a lost request', (request) => request.fail('Network request failed'), 'Network request failed'],
+  [
+    'an answer without the lists',
+    (request) => request.answer(profileAnswer({ form_meta: undefined })),
+    NO_FORM_META_FAULT,
+  ],
+])(
+  '%s to the load after the user went back still shows its alert, once',
+  async (_label, answerWith, shown) => {
+    const { server, alert, moves, controller } = openEditor();
+    controller.dispose();
+    await answerWith(server.last);
+    expect(alert.mock.calls).toEqual([[shown]]);
+    expect(moves).toEqual([]);
+    expect(controller.getState().loaded).toBe(false);
+  },
+);
 
 test('the keyboard hides the action area and brings it back; closing removes both listeners', async () => {
   const { keyboard, controller } = await loadedEditor();

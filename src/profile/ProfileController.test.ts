@@ -1,6 +1,6 @@
 import { ACTIONS } from '../api/actions';
 import { NO_DATA_FAULT, NO_USER_INFO_FAULT } from '../api/answers';
-import { profileRows, ProfileController } from './ProfileController';
+import { INITIAL_PROFILE_STATE, profileRows, ProfileController } from './ProfileController';
 import { profileAnswer, ScriptedServer, type ScriptedRequest } from '../../test/profileFakes';
 
 function openProfile() {
@@ -144,12 +144,14 @@ test('an older answer that arrives first shows until the newer one comes', async
   expect(rows(controller)['Full Name']).toBe('New Tester');
 });
 
-test('after the screen closed neither an ok answer nor a failure shows anything', async () => {
-  const { server, controller, alert } = openProfile();
+test('after the screen closed an ok answer changes nothing; a failure still shows its alert, once', async () => {
+  const { server, controller, alert, navigation } = openProfile();
   controller.onSelect({ reload: true });
   controller.dispose();
   await server.requests[0].answer(profileAnswer());
   expect(controller.getState().loaded).toBe(false);
   await server.requests[1].answer({ status: 'error', error: 'Gone' });
-  expect(alert).not.toHaveBeenCalled();
+  expect(alert.mock.calls).toEqual([['Gone']]);
+  expect(controller.getState()).toEqual(INITIAL_PROFILE_STATE);
+  expect(navigation.navigate).not.toHaveBeenCalled();
 });

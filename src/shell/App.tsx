@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installFocusRing } from '../platform/focus';
-import { navigationLinking } from '../platform/navigationLinking';
 import { AppNavigator } from './AppNavigator';
 import { pageTitle } from './screenNames';
+import { linking } from '../app/navigation/screenPaths';
 import { RootView } from '../platform/rootView';
 // The window is measured once, as the app starts.
 import '../app/windowSize';
@@ -21,11 +21,7 @@ export function App() {
   return (
     <RootView style={styles.fill}>
       <SafeAreaProvider>
-        <NavigationContainer
-          ref={navigationRef}
-          linking={navigationLinking}
-          documentTitle={documentTitle}
-        >
+        <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
           <AppNavigator />
         </NavigationContainer>
       </SafeAreaProvider>

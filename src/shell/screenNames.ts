@@ -1,8 +1,16 @@
 // What a person calls each screen: its header's words, or the drawer item that leads to it.
 import type { NavigationState, PartialState, Route } from '@react-navigation/native';
 
-/** The name of each screen where a back control leads to it. */
-const PLACE_NAMES: Partial<Record<string, string>> = {
+import type { DrawerParamList, MainStackParamList } from './routes';
+
+/** The screens a back control can lead to: the main stack's and its drawer's. */
+type Place = keyof MainStackParamList | keyof DrawerParamList;
+
+/**
+ * The name of each screen where a back control leads to it. Keyed by the route names, so a
+ * screen renamed or added without its name fails the typecheck instead of saying "Back".
+ */
+const PLACE_NAMES: Record<Place, string> = {
   Home: 'Home',
   Profile: 'Profile',
   Contact: 'Help & FAQ',
@@ -29,7 +37,8 @@ function shownScreen(route: StackRoute): string {
 export function backPlaceName(state: AnyState, key: string): string | undefined {
   const at = state.routes.findIndex((route) => route.key === key);
   if (at <= 0) return undefined;
-  return PLACE_NAMES[shownScreen(state.routes[at - 1] as StackRoute)] ?? 'Back';
+  const below = shownScreen(state.routes[at - 1] as StackRoute);
+  return Object.hasOwn(PLACE_NAMES, below) ? PLACE_NAMES[below as Place] : 'Back';
 }
 
 /** The page title: the words on the screen's header, or the app's name where it has none. */

@@ -1,7 +1,8 @@
 // Every action's answer, of any shape, through the screen that sent it: nothing throws, no
 // rejection is left unhandled, the failure is shown as the screen's handling says, nothing is
 // sent that the user did not cause, no timer is left and the screen can be left; an answer that
-// comes after its screen closed shows nothing.
+// comes after its screen closed shows the alerts its handling raises, once, and nothing else:
+// the closed screen is not redrawn and nothing navigates.
 import * as fc from 'fast-check';
 
 import type { ActionKey } from '../../src/api/actions';
@@ -15,7 +16,6 @@ import { HomeController } from '../../src/home/HomeController';
 import { EditProfileController } from '../../src/profile/EditProfileController';
 import { ProfileController } from '../../src/profile/ProfileController';
 import { face, formWithNext, inCall, makeChat, peerLeaves, withPeer } from '../chatFakes';
-import { fakeNavigation } from '../fakes';
 import { FakeKeyboard } from '../profileFakes';
 import {
   answerOf,
@@ -36,6 +36,9 @@ interface Waiting {
   shown(): unknown[];
   /** The alerts the screen has shown. */
   alerts(): string[];
+  /** How many times the screen has navigated. */
+  moves(): number;
+  subscribe(listener: () => void): void;
   /** Countdowns and other timers the screen holds. */
   timers(): number;
   /** What the screen itself says is wrong with its state, if anything. */
@@ -106,12 +109,25 @@ const profileAnswer = answerOf({
   }),
 });
 
+/** Fakes of every way a screen moves (its navigation, the router), counting the moves together. */
+function mover() {
+  const move = jest.fn();
+  return {
+    navigation: { navigate: move, dispatch: move, goBack: move },
+    router: { redirect: move },
+    moves: () => move.mock.calls.length,
+  };
+}
+
 function chatWaiting(made: ReturnType<typeof makeChat>, method: string): Waiting {
   const { chat, server, alerts, timers } = made;
   return {
     pending: server.lastOf(method),
     server,
     alerts: () => [...alerts],
+    // The chat navigates nowhere of its own.
+    moves: () => 0,
+    subscribe: (listener) => chat.subscribe(listener),
     shown: () => [...alerts, chat.getState().err_msg, chat.getState().loading_msg],
     timers: () => timers.running.size,
     fault: () => chatFault(chat, timers.running.size),
@@ -137,11 +153,12 @@ const SCENARIOS: Scenario[] = [
     async open() {
       const server = new ScriptedServer();
       const alerts: string[] = [];
+      const { navigation, router, moves } = mover();
       const controller = new LandingController({
         send: server.send,
         alert: (message) => alerts.push(message),
-        navigation: fakeNavigation(),
-        router: { redirect: jest.fn() },
+        navigation,
+        router,
         readSession: async () => JSON.stringify({ email: 'ann@example.test', fb_id: '1' }),
         applyIdentity: () => undefined,
         getUniqueId: async () => 'device-1',
@@ -153,6 +170,8 @@ const SCENARIOS: Scenario[] = [
         pending: server.lastOf('update_device_id'),
         server,
         alerts: () => [...alerts],
+        moves,
+        subscribe: (listener) => controller.subscribe(listener),
         shown: () => [...alerts, controller.getState().err_msg],
         timers: () => 0,
         leave: () => controller.dispose(),
@@ -167,11 +186,12 @@ const SCENARIOS: Scenario[] = [
     async open() {
       const server = new ScriptedServer();
       const alerts: string[] = [];
+      const { navigation, router, moves } = mover();
       const controller = new LoginController({
         send: server.send,
         alert: (message) => alerts.push(message),
-        navigation: fakeNavigation(),
-        router: { redirect: jest.fn() },
+        navigation,
+        router,
         facebook: {
           logOut: () => undefined,
           setLoginBehavior: () => undefined,
@@ -193,6 +213,8 @@ const SCENARIOS: Scenario[] = [
         pending: server.lastOf('fb_signup_user'),
         server,
         alerts: () => [...alerts],
+        moves,
+        subscribe: (listener) => controller.subscribe(listener),
         shown: () => [...alerts, controller.getState().err_msg],
         timers: () => 0,
         leave: () => controller.dispose(),
@@ -206,11 +228,12 @@ const SCENARIOS: Scenario[] = [
     async open() {
       const server = new ScriptedServer();
       const alerts: string[] = [];
+      const { navigation, router, moves } = mover();
       const controller = new HomeController({
         send: server.send,
         alert: (message) => alerts.push(message),
-        navigation: fakeNavigation(),
-        router: { redirect: jest.fn() },
+        navigation,
+        router,
         permissions: { requestMultiple: async () => ({}), check: async () => true },
         location: {
           getCurrentPosition: (success) =>
@@ -223,6 +246,8 @@ const SCENARIOS: Scenario[] = [
         pending: server.lastOf('update_location'),
         server,
         alerts: () => [...alerts],
+        moves,
+        subscribe: (listener) => controller.subscribe(listener),
         shown: () => alerts,
         timers: () => 0,
         leave: () => controller.dispose(),
@@ -236,19 +261,22 @@ const SCENARIOS: Scenario[] = [
       const server = new ScriptedServer();
       const alerts: string[] = [];
       const alert = (message: string) => alerts.push(message);
+      const { navigation, moves } = mover();
       const controller = inEditor
         ? new EditProfileController({
             send: server.send,
             alert,
-            navigation: { goBack: jest.fn() },
+            navigation,
             keyboard: new FakeKeyboard(),
           })
-        : new ProfileController({ send: server.send, alert, navigation: { navigate: jest.fn() } });
+        : new ProfileController({ send: server.send, alert, navigation });
       controller.open();
       return {
         pending: server.lastOf('get_profile_info'),
         server,
         alerts: () => [...alerts],
+        moves,
+        subscribe: (listener) => controller.subscribe(listener),
         shown: () => alerts,
         timers: () => 0,
         leave: () => controller.dispose(),
@@ -261,10 +289,11 @@ const SCENARIOS: Scenario[] = [
     async open() {
       const server = new ScriptedServer();
       const alerts: string[] = [];
+      const { navigation, moves } = mover();
       const controller = new EditProfileController({
         send: server.send,
         alert: (message) => alerts.push(message),
-        navigation: { goBack: jest.fn() },
+        navigation,
         keyboard: new FakeKeyboard(),
         onSelect: jest.fn(),
       });
@@ -284,6 +313,8 @@ const SCENARIOS: Scenario[] = [
         pending: server.lastOf('update_user_profile'),
         server,
         alerts: () => [...alerts],
+        moves,
+        subscribe: (listener) => controller.subscribe(listener),
         shown: () => [...alerts, controller.getState().err_msg],
         timers: () => 0,
         leave: () => controller.dispose(),
@@ -369,14 +400,46 @@ function holds(condition: boolean, what: string): void {
   if (!condition) throw new Error(what);
 }
 
-/** An answer that comes after its screen closed: nothing shows, nothing is sent or left running. */
-async function handlesLate(screen: Waiting, sent: ActionOutcome) {
-  const [sentBefore, alertsBefore] = [screen.server.requests.length, screen.alerts().length];
+/** The alerts that the open screen shows for `sent`. */
+async function alertsOnOpen(scenario: Scenario, sent: ActionOutcome, variant: boolean) {
+  const screen = await scenario.open(variant);
+  const before = screen.alerts().length;
+  await screen.pending.resolve(sent);
+  await settleAll();
+  screen.leave();
+  await settleAll();
+  return screen.alerts().slice(before);
+}
+
+/**
+ * An answer that comes after its screen closed shows the alerts it would show on the open screen,
+ * each once, over whatever is on top now; the closed screen is not redrawn, nothing navigates,
+ * nothing is sent or left running.
+ */
+async function handlesLate(
+  scenario: Scenario,
+  screen: Waiting,
+  sent: ActionOutcome,
+  variant: boolean,
+) {
+  const expected = await alertsOnOpen(scenario, sent, variant);
+  const [sentBefore, alertsBefore, movesBefore] = [
+    screen.server.requests.length,
+    screen.alerts().length,
+    screen.moves(),
+  ];
+  const redraw = jest.fn();
+  screen.subscribe(redraw);
   screen.leave();
   await screen.pending.resolve(sent);
   await settleAll();
   const late = screen.alerts().slice(alertsBefore);
-  holds(late.length === 0, `alerted after leaving: "${late[0]}"`);
+  holds(
+    JSON.stringify(late) === JSON.stringify(expected),
+    `alerted ${JSON.stringify(late)} after leaving, where the open screen alerts ${JSON.stringify(expected)}`,
+  );
+  holds(redraw.mock.calls.length === 0, 'the closed screen was redrawn');
+  holds(screen.moves() === movesBefore, 'navigated after leaving');
   holds(screen.server.requests.length === sentBefore, 'sent something after leaving');
   holds(screen.timers() === 0, `${screen.timers()} timers left after leaving`);
   const unhandled = watch.unhandled();
@@ -385,15 +448,16 @@ async function handlesLate(screen: Waiting, sent: ActionOutcome) {
 
 /** One answer through its screen, checking every invariant on the way. */
 async function handles(
-  { action, silent, open }: Scenario,
+  scenario: Scenario,
   sent: ActionOutcome,
   variant: boolean,
   leftFirst: boolean,
 ) {
+  const { action, silent, open } = scenario;
   watch.reset();
   const screen = await open(variant);
   if (leftFirst) {
-    await handlesLate(screen, sent);
+    await handlesLate(scenario, screen, sent, variant);
     return;
   }
   const sentBefore = screen.server.requests.length;
@@ -427,7 +491,7 @@ async function handles(
 }
 
 describe.each(SCENARIOS)('any answer to $action', (scenario) => {
-  it('is handled: shown as its screen says, nothing thrown, sent or left running; after the screen closed, nothing shows', async () => {
+  it('is handled: shown as its screen says, nothing thrown, sent or left running; after the screen closed, only its alerts show', async () => {
     await check(
       fc.asyncProperty(
         sentOutcome(scenario.response),

@@ -7,35 +7,32 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
-import type { NavigationLinkingModule } from './types';
-
-/** The address of each screen, by the name of its route. */
-const PATHS: Partial<Record<string, string>> = {
-  Landing: '/',
-  Login: '/login',
-  Home: '/home',
-  Profile: '/profile',
-  Contact: '/help',
-  EditProfile: '/profile/edit',
-  Chat: '/chat',
-  Terms: '/terms',
-};
+import type { NavigationLinkingModule, ScreenAddresses } from './types';
 
 type State = Parameters<NonNullable<LinkingOptions<ParamListBase>['getPathFromState']>>[0];
 
 /** The shown screen's address; the page's query (the development sign-in's user) stays. */
-export function pathOf(state: State): string {
-  const shown = findFocusedRoute(state);
-  const path = (shown && PATHS[shown.name]) ?? '/';
+export function pathOf<Name extends string>(
+  state: State,
+  paths: ScreenAddresses<Name>['paths'],
+): string {
+  const shown = findFocusedRoute(state)?.name;
+  // A navigator's own route (the drawer's) has no screen of its own to show at an address.
+  const path = shown !== undefined && Object.hasOwn(paths, shown) ? paths[shown as Name] : '/';
   return typeof window === 'undefined' ? path : path + window.location.search;
 }
 
-export const navigationLinking: LinkingOptions<ParamListBase> = {
-  prefixes: [],
-  getPathFromState: pathOf,
-  // Screens carry no state of their own in their address (the profile editor's callback cannot be
-  // written there), so each address starts the app anew.
-  getStateFromPath: () => ({ routes: [{ name: 'Landing' }] }),
-};
+export function navigationLinking<Name extends string>({
+  paths,
+  start,
+}: ScreenAddresses<Name>): LinkingOptions<ParamListBase> {
+  return {
+    prefixes: [],
+    getPathFromState: (state) => pathOf(state, paths),
+    // Screens carry no state of their own in their address (the profile editor's callback cannot
+    // be written there), so each address starts the app anew.
+    getStateFromPath: () => ({ routes: [{ name: start }] }),
+  };
+}
 
 const _contract = { navigationLinking } satisfies NavigationLinkingModule;
