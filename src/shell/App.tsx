@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installFocusRing } from '../platform/focus';
 import { AppNavigator } from './AppNavigator';
 import { pageTitle } from './screenNames';
-import { linking } from '../app/navigation/screenPaths';
+import { linking } from './screenPaths';
 import { RootView } from '../platform/rootView';
 // The window is measured once, as the app starts.
 import '../app/windowSize';

@@ -1,7 +1,7 @@
 // What a person calls each screen: its header's words, or the drawer item that leads to it.
 import type { NavigationState, PartialState, Route } from '@react-navigation/native';
 
-import type { DrawerParamList, MainStackParamList } from './routes';
+import type { DrawerParamList, MainStackParamList } from '../app/navigation/routes';
 
 /** The screens a back control can lead to: the main stack's and its drawer's. */
 type Place = keyof MainStackParamList | keyof DrawerParamList;

@@ -1,5 +1,5 @@
 // The browser's address for each screen the stack or the drawer shows, and where an address leads.
-import { SCREEN_ADDRESSES } from '../../src/app/navigation/screenPaths';
+import { SCREEN_ADDRESSES } from '../../src/shell/screenPaths';
 // The browser's module itself: the Android preset would resolve the folder to the phone's.
 import { navigationLinking } from '../../src/platform/navigationLinking/index.web';
 

@@ -1,7 +1,7 @@
 // The browser's address of each screen. Keyed by the route names, so a screen renamed or added
 // without its address fails the typecheck instead of showing at "/".
-import { navigationLinking } from '../../platform/navigationLinking';
-import type { ScreenName } from './routes';
+import { navigationLinking } from '../platform/navigationLinking';
+import type { ScreenName } from '../app/navigation/routes';
 
 const PATHS: Record<ScreenName, string> = {
   Landing: '/',
