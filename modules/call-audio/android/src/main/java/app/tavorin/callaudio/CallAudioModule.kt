@@ -8,6 +8,8 @@ import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
 class CallAudioModule : Module() {
+  private val taskRemoved: () -> Unit = { sendEvent(TASK_REMOVED) }
+
   override fun definition() = ModuleDefinition {
     Name("TavorinCallAudio")
 
@@ -15,9 +17,14 @@ class CallAudioModule : Module() {
     // must end itself.
     Events(TASK_REMOVED)
 
-    OnCreate { CallAudioService.onTaskRemoved = { sendEvent(TASK_REMOVED) } }
+    OnCreate { CallAudioService.taskRemovedListener = taskRemoved }
 
-    OnDestroy { CallAudioService.onTaskRemoved = null }
+    // A reload's new module may have taken over already.
+    OnDestroy {
+      if (CallAudioService.taskRemovedListener === taskRemoved) {
+        CallAudioService.taskRemovedListener = null
+      }
+    }
 
     // Android creates a microphone service only while the app is in front and may use the
     // microphone, so the call starts it as it shows. Answers the start's number, which its stop

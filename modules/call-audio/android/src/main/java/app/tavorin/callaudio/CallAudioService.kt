@@ -71,7 +71,7 @@ class CallAudioService : Service() {
   // (it leaves its session and stops the service). Should no answer come, the service stops by
   // itself, unless a newer command has come meanwhile.
   override fun onTaskRemoved(rootIntent: Intent?) {
-    onTaskRemoved?.invoke()
+    taskRemovedListener?.invoke()
     val owed = lastStartId
     handler.postDelayed({ stopSelf(owed) }, TASK_REMOVED_STOP_MS)
   }
@@ -96,6 +96,6 @@ class CallAudioService : Service() {
     fun nextStart(): Int = starts.incrementAndGet()
 
     /** Set by the module while the app's code runs. */
-    @Volatile var onTaskRemoved: (() -> Unit)? = null
+    @Volatile var taskRemovedListener: (() -> Unit)? = null
   }
 }
