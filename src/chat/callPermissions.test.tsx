@@ -1,6 +1,7 @@
-import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
+import { act, render } from '@testing-library/react-native';
+import { Alert, Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
 
-import { formWithNext, settle } from '../../test/chatFakes';
+import { chatFakes, formWithNext, settle } from '../../test/chatFakes';
 import * as androidPermissions from '../platform/permissions';
 import type { ConfirmButtons } from '../platform/alerts/types';
 import type { PermissionsPlatform } from '../platform/permissions/types';
@@ -10,6 +11,8 @@ import {
   callPermissionGate,
   SETTINGS_BUTTON,
 } from './callPermissions';
+import { ChatScreenController } from './ChatController';
+import { ChatScreen } from './ChatScreen';
 
 const CAMERA = 'android.permission.CAMERA';
 const MICROPHONE = 'android.permission.RECORD_AUDIO';
@@ -207,4 +210,29 @@ test('where no settings can be opened, a plain alert tells the user', async () =
   expect(made.alerts).toEqual([CALL_PERMISSIONS_TEXT]);
   expect(made.confirmations).toEqual([]);
   expect(made.searches()).toBe(0);
+});
+
+test("the chat screen's own search asks Android, and shows the refusal in Android's alert", async () => {
+  onApi(34);
+  const { request } = android({ [CAMERA]: 'never_ask_again', [MICROPHONE]: 'granted' });
+  const shown = jest.spyOn(Alert, 'alert').mockClear();
+  const { beforeSearch: _fake, ...deps } = chatFakes().deps;
+  const open = jest.spyOn(ChatScreenController.prototype, 'open');
+  await render(<ChatScreen deps={deps} />);
+  const chat = open.mock.contexts.at(-1) as ChatScreenController;
+  open.mockRestore();
+  await act(async () => chat.init_chat());
+  expect(request).toHaveBeenCalledTimes(1);
+  expect(shown.mock.calls).toEqual([
+    [
+      CALL_PERMISSIONS_TITLE,
+      CALL_PERMISSIONS_TEXT,
+      [
+        expect.objectContaining({ text: 'Cancel' }),
+        expect.objectContaining({ text: SETTINGS_BUTTON }),
+      ],
+      { cancelable: false },
+    ],
+  ]);
+  expect(chat.getState().status).toBe('init');
 });
