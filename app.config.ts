@@ -42,6 +42,9 @@ const KEPT_PERMISSIONS: PermissionPolicy['kept'] = [
   // (modules/call-audio), which Android 14 allows only with both of these.
   { name: 'android.permission.FOREGROUND_SERVICE' },
   { name: 'android.permission.FOREGROUND_SERVICE_MICROPHONE' },
+  // From Android 13 that service's notification ("a video call is on", a tap back into the call)
+  // shows in the drawer only with this, asked for before the first call.
+  { name: 'android.permission.POST_NOTIFICATIONS' },
   // androidx.core's own signature permission, for the receivers it registers as not exported:
   // no other app can hold it.
   { name: 'app.tavorin.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION' },

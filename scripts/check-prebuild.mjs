@@ -32,6 +32,7 @@ const PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE_MICROPHONE',
   'android.permission.INTERNET',
   'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.POST_NOTIFICATIONS',
   'android.permission.RECORD_AUDIO',
   'app.tavorin.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION',
 ];
@@ -349,7 +350,8 @@ async function checkMergedPermissions(dir, android) {
 /**
  * The call's microphone in the background: the app's own module is linked, and its manifest, which
  * Gradle merges, declares the service as a microphone-type foreground service that no other app
- * may start, with the two permissions Android 14 asks of it (kept by the app's manifest).
+ * may start, with the two permissions Android 14 asks of it and the one Android 13 asks of its
+ * notification (each kept by the app's manifest); the notification opens the app.
  */
 function checkCallAudioService(dir) {
   const folders = [...linkedAndroidFolders(dir)];
@@ -360,7 +362,11 @@ function checkCallAudioService(dir) {
   assert.match(service, /android:name="app\.tavorin\.callaudio\.CallAudioService"/);
   assert.match(service, /android:foregroundServiceType="microphone"/);
   assert.match(service, /android:exported="false"/);
-  for (const name of ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MICROPHONE']) {
+  for (const name of [
+    'FOREGROUND_SERVICE',
+    'FOREGROUND_SERVICE_MICROPHONE',
+    'POST_NOTIFICATIONS',
+  ]) {
     assert.match(xml, new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"`));
     assert.ok(PERMISSIONS.includes(`android.permission.${name}`), `${name} is not kept`);
   }
@@ -371,6 +377,13 @@ function checkCallAudioService(dir) {
   );
   const smallIcon = kotlin.match(/\.setSmallIcon\(R\.drawable\.(\w+)\)/)?.[1];
   assert.ok(smallIcon, "the call's notification has no small icon of its own");
+  // A tap on it brings the app back; from Android 12 a pending intent must say it is immutable.
+  assert.match(kotlin, /\.setContentIntent\(open\)/, "the call's notification opens nothing");
+  assert.match(
+    kotlin,
+    /getLaunchIntentForPackage\(packageName\)[\s\S]*?PendingIntent\.getActivity\([^)]*PendingIntent\.FLAG_IMMUTABLE\)/,
+    "the call's notification does not open the app through an immutable pending intent",
+  );
   const icon = fs.readFileSync(
     path.join(linked[0], `src/main/res/drawable/${smallIcon}.xml`),
     'utf8',
@@ -383,7 +396,7 @@ function checkCallAudioService(dir) {
   );
   console.log(
     'the call keeps its microphone through a linked foreground service of type microphone, ' +
-      'its notification with a status-bar icon of its own',
+      'its notification allowed from Android 13, opening the app, with a status-bar icon of its own',
   );
 }
 

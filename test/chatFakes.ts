@@ -92,6 +92,7 @@ export function chatFakes(overrides: Partial<ChatDeps> = {}) {
     appState,
     apiKey: '47382916',
     shareText: 'tavorin.app | Video dates with people near you',
+    beforeSearch: (search) => search(),
     ...overrides,
   };
   return { server, timers, appState, alerts, confirmations, shared, deps };

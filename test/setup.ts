@@ -73,9 +73,21 @@ jest.mock('opentok-react-native', () => {
 const expoGlobal = globalThis as { expo?: { modules?: Record<string, unknown> } };
 expoGlobal.expo ??= {};
 expoGlobal.expo.modules ??= {};
+// Each start answers its number; `emit` raises one of the module's events.
+let callAudioStarts = 0;
+const callAudioListeners = new Map<string, Set<() => void>>();
 expoGlobal.expo.modules.TavorinCallAudio = {
-  start: jest.fn(() => Promise.resolve(true)),
+  start: jest.fn(() => Promise.resolve(++callAudioStarts)),
   stop: jest.fn(() => Promise.resolve()),
+  addListener: jest.fn((event: string, listener: () => void) => {
+    const listeners = callAudioListeners.get(event) ?? new Set();
+    callAudioListeners.set(event, listeners);
+    listeners.add(listener);
+    return { remove: () => listeners.delete(listener) };
+  }),
+  emit: (event: string) => {
+    for (const listener of [...(callAudioListeners.get(event) ?? [])]) listener();
+  },
 };
 // The screen's wake lock: a test reads which tags were taken and let go.
 jest.mock('expo-keep-awake', () => ({

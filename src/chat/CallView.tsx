@@ -2,7 +2,7 @@
 // the top edge and the bar of round option buttons along the bottom. The screen stays awake
 // while it shows, and the microphone stays the call's when the app goes to the background.
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -129,25 +129,33 @@ export function render_chat_view(controller: ChatScreenController, state: ChatSt
 
 function CallView({ controller, state }: { controller: ChatScreenController; state: ChatState }) {
   useScreenAwake();
-  useCallAudio();
+  // Swiped away from the recent apps, the app lives on for its microphone service alone: the
+  // session goes at once, so the peer sees the user leave, and the call ends as with End.
+  const [taskRemoved, setTaskRemoved] = useState(false);
+  useCallAudio(() => {
+    setTaskRemoved(true);
+    controller._onEndButtonPress();
+  });
   // The stack's header above clears the status bar; the bottom edge is the app's to clear.
   const { bottom } = useSafeAreaInsets();
   const connected = state.user_connected === true;
   const audio = state.publisherProperties.publishAudio;
   return (
     <View style={styles.fill}>
-      <VideoArea
-        bottomInset={bottom}
-        // Each call's view is made anew, so a new call joins a new session.
-        key={`${String(state.session_insert_id)}|${state.session_id}|${state.token}`}
-        apiKey={state.api_key}
-        sessionId={state.session_id}
-        token={state.token}
-        publisherProperties={state.publisherProperties}
-        sessionEventHandlers={controller.sessionEventHandlers}
-        publisherEventHandlers={controller.publisherEventHandlers}
-        subscriberEventHandlers={controller.subscriberEventHandlers}
-      />
+      {taskRemoved ? null : (
+        <VideoArea
+          bottomInset={bottom}
+          // Each call's view is made anew, so a new call joins a new session.
+          key={`${String(state.session_insert_id)}|${state.session_id}|${state.token}`}
+          apiKey={state.api_key}
+          sessionId={state.session_id}
+          token={state.token}
+          publisherProperties={state.publisherProperties}
+          sessionEventHandlers={controller.sessionEventHandlers}
+          publisherEventHandlers={controller.publisherEventHandlers}
+          subscriberEventHandlers={controller.subscriberEventHandlers}
+        />
+      )}
       <Banner connected={connected} interrupted={state.peer_interrupted} time={state.time_string} />
       <View
         style={[

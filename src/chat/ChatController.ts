@@ -184,7 +184,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
    * brings a face back before the search's own answer. So its answer is always the current one.
    */
   init_chat(): void {
-    this.search(SEARCH_BANNER_TEXT);
+    this.deps.beforeSearch(this.whileOpen(() => this.search(SEARCH_BANNER_TEXT)));
   }
 
   /** Starts a search, saying `said` as it starts, and what went wrong if it fails. */
@@ -214,7 +214,8 @@ export class ChatScreenController extends ScreenController<ChatState> {
   _onNextButtonPress(): void {
     // A countdown left running would eat the next call's talk time before its peer is there.
     this.stop_timer();
-    this.init_chat();
+    // The call shows that the camera and microphone are allowed: no check to wait for.
+    this.search(SEARCH_BANNER_TEXT);
   }
 
   _onEndButtonPress(): void {

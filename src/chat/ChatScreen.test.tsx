@@ -211,6 +211,8 @@ test('the screen is held awake and the microphone kept while the call view shows
   await act(async () => made.chat._handleAppStateChange('background'));
   await act(async () => made.chat._handleAppStateChange('active'));
   expect(microphoneServices()).toBe(1);
+  // Started once for the call, not again at each redraw of its view.
+  expect(start).toHaveBeenCalledTimes(1);
 
   await fireEvent.press(screen.getByRole('button', { name: 'Stop searching' }));
   await act(() => made.server.reply('update_session_status', { status: 'ok' }));
@@ -232,7 +234,7 @@ test('a microphone service that could not start is not stopped, and the call goe
   const { start, stop } = callAudio();
   start.mockClear();
   stop.mockClear();
-  start.mockImplementationOnce(() => Promise.resolve(false));
+  start.mockImplementationOnce(() => Promise.resolve(0));
   const made = await openChat();
   await act(() => made.server.reply('get_user_preference', preferenceAnswer()));
   await act(async () => made.chat.init_chat());
@@ -241,6 +243,24 @@ test('a microphone service that could not start is not stopped, and the call goe
   expect(screen.getByRole('button', { name: 'Stop searching' })).toBeOnTheScreen();
   await act(async () => made.unmount());
   expect(stop).not.toHaveBeenCalled();
+});
+
+test('the app swiped away in a call leaves the session at once and ends the call as End does', async () => {
+  const { stop } = callAudio();
+  const made = await openCall(true);
+  await act(async () => made.timers.tick(4));
+  stop.mockClear();
+  const module = callAudio() as unknown as { emit(event: string): void };
+  await act(async () => module.emit('onTaskRemoved'));
+  expect(screen.queryByTestId('OTSession')).toBeNull();
+  expect(made.server.lastOf('update_session_status').fields).toEqual([
+    ['input_call_id', 5],
+    ['input_status', '3'],
+    ['input_seconds_consumed', 4],
+  ]);
+  await act(() => made.server.reply('update_session_status', { status: 'ok' }));
+  expect(screen.getByText('YOUR PREFERENCE')).toBeOnTheScreen();
+  expect(stop).toHaveBeenCalledTimes(1);
 });
 
 test('the option bar and the own picture keep clear of the navigation bar', async () => {

@@ -9,11 +9,16 @@ import { useFocusOwnTitle } from '../app/navigation/screenTitle';
 import { type ScreenProps, useController } from '../app/useController';
 import { showAlert, showConfirm } from '../platform/alerts';
 import { LiveRegion } from '../platform/liveRegion';
+import * as permissions from '../platform/permissions';
 import { share } from '../platform/share';
+import { callPermissionGate } from './callPermissions';
 import { render_chat_view } from './CallView';
 import { ChatScreenController } from './ChatController';
 import type { ChatDeps, ChatState } from './chatState';
 import { render_preference_form } from './PreferenceForm';
+
+// One for the app's run, so the notification permission is asked before the first call only.
+const beforeSearch = callPermissionGate({ permissions, alert: showAlert, confirm: showConfirm });
 
 function chatDeps(): ChatDeps {
   return {
@@ -30,6 +35,7 @@ function chatDeps(): ChatDeps {
     appState: AppState,
     apiKey: CONFIG.opentokApiKey,
     shareText: `${CONFIG.share.address} | ${CONFIG.share.tagline}`,
+    beforeSearch,
   };
 }
 

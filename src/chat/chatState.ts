@@ -65,6 +65,8 @@ export interface ChatDeps {
   apiKey: string;
   /** The text the share sheet offers. */
   shareText: string;
+  /** Runs the form's search once the camera and microphone are allowed (./callPermissions). */
+  beforeSearch: (search: () => void) => void;
 }
 
 export const SEARCHING_TEXT = 'Searching for live users near you...';

@@ -3,13 +3,16 @@
 // while the app is in front, so it runs for as long as the call shows, with its notification, and
 // stops when the call goes (modules/call-audio holds the service).
 import { requireOptionalNativeModule } from 'expo';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import type { CallAudioModule } from './types';
 
 interface NativeCallAudio {
-  start(channel: string, title: string, text: string): Promise<boolean>;
-  stop(): Promise<void>;
+  /** The start's number, counted up across the app's run; 0 when the service could not start. */
+  start(channel: string, title: string, text: string): Promise<number>;
+  /** Stops the service unless a start newer than the numbered one has reached it. */
+  stop(start: number): Promise<void>;
+  addListener(event: 'onTaskRemoved', listener: () => void): { remove(): void };
 }
 
 export const CALL_NOTIFICATION = {
@@ -18,18 +21,44 @@ export const CALL_NOTIFICATION = {
   text: 'A video call is on',
 } as const;
 
-export function useCallAudio(): void {
+// One service for the whole app, whatever number of call views hold it: a view replaced before its
+// start was answered (or mounted twice) must not have its stop end the service its successor holds.
+let holders = 0;
+/** The newest start asked for, answered or not: each start and stop waits for it, so none overtakes. */
+let lastStart: Promise<void> = Promise.resolve();
+/** The newest start that the service answered since the last stop; 0 when none runs. */
+let running = 0;
+
+export function useCallAudio(onTaskRemoved: () => void): void {
+  const taskRemoved = useRef(onTaskRemoved);
+  useEffect(() => {
+    taskRemoved.current = onTaskRemoved;
+  });
   useEffect(() => {
     const native = requireOptionalNativeModule<NativeCallAudio>('TavorinCallAudio');
     if (!native) return;
+    holders += 1;
     const { channel, title, text } = CALL_NOTIFICATION;
-    // Stop only after the start has been answered, so a quick close leaves no service behind.
-    const started = Promise.resolve()
+    // Where the service cannot start, the call goes on in front as before.
+    lastStart = lastStart
       .then(() => native.start(channel, title, text))
-      .catch(() => false);
+      .then(
+        (started) => {
+          if (started > 0) running = started;
+        },
+        () => undefined,
+      );
+    const subscription = native.addListener('onTaskRemoved', () => taskRemoved.current());
     return () => {
-      void started.then((running) => {
-        if (running) Promise.resolve(native.stop()).catch(() => {});
+      holders -= 1;
+      subscription.remove();
+      void lastStart.then(() => {
+        // A call view that still holds it (or was mounted since) stops it when it goes.
+        if (holders > 0 || running === 0) return;
+        const newest = running;
+        running = 0;
+        // The stop answers only once the service is gone; nothing waits on it.
+        native.stop(newest).catch(() => undefined);
       });
     };
   }, []);

@@ -1,6 +1,7 @@
-// A browser keeps a page's microphone while the page is hidden: nothing to hold.
+// A browser keeps a page's microphone while the page is hidden, and a page closed ends its calls
+// by itself: nothing to hold, nothing to tell.
 import type { CallAudioModule } from './types';
 
-export function useCallAudio(): void {}
+export function useCallAudio(_onTaskRemoved: () => void): void {}
 
 const _contract = { useCallAudio } satisfies CallAudioModule;

@@ -1,18 +1,26 @@
-import { PermissionsAndroid, Platform, type Permission } from 'react-native';
+import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
 
 import type {
   AppPermission,
   PermissionResult,
   PermissionResults,
-  PermissionsModule,
+  PermissionsPlatform,
 } from './types';
 
-const { ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, CAMERA, RECORD_AUDIO, BLUETOOTH_CONNECT } =
-  PermissionsAndroid.PERMISSIONS;
+const {
+  ACCESS_FINE_LOCATION,
+  ACCESS_COARSE_LOCATION,
+  CAMERA,
+  RECORD_AUDIO,
+  BLUETOOTH_CONNECT,
+  POST_NOTIFICATIONS,
+} = PermissionsAndroid.PERMISSIONS;
 
 // Android 12 (API 31) made Bluetooth connections a run-time permission; before it, the install-time
 // BLUETOOTH permission covers the headset and there is nothing to ask.
 const asksForBluetooth = () => Platform.OS === 'android' && Number(Platform.Version) >= 31;
+// Android 13 (API 33) made posting notifications a run-time permission; before it they show.
+const asksForNotifications = () => Platform.OS === 'android' && Number(Platform.Version) >= 33;
 
 // Android 12 and later may ignore a fine-location request that does not carry the coarse one,
 // and a user who picks "Approximate" in its dialog grants the coarse one alone, which is enough
@@ -22,6 +30,7 @@ const ANDROID: Record<AppPermission, () => Permission[]> = {
   CAMERA: () => [CAMERA],
   RECORD_AUDIO: () => [RECORD_AUDIO],
   HEADSET: () => (asksForBluetooth() ? [BLUETOOTH_CONNECT] : []),
+  NOTIFICATIONS: () => (asksForNotifications() ? [POST_NOTIFICATIONS] : []),
 };
 
 // Of the answers for one app permission, the one that leaves the user most able to go on.
@@ -31,10 +40,14 @@ const bestOf = (answers: PermissionResult[]): PermissionResult =>
 
 /** Shows the system's dialogs for the permissions, in the order given, in one request. */
 export async function requestMultiple(permissions: AppPermission[]): Promise<PermissionResults> {
-  const answers = await PermissionsAndroid.requestMultiple(
-    permissions.flatMap((p) => ANDROID[p]()),
-  );
+  const asked = permissions.flatMap((p) => ANDROID[p]());
   const results: PermissionResults = {};
+  // Nothing to ask on this version of Android: every one is granted, with no request at all.
+  if (asked.length === 0) {
+    for (const permission of permissions) results[permission] = 'granted';
+    return results;
+  }
+  const answers = await PermissionsAndroid.requestMultiple(asked);
   for (const permission of permissions) {
     results[permission] = bestOf(ANDROID[permission]().map((android) => answers[android]));
   }
@@ -48,4 +61,9 @@ export async function check(permission: AppPermission): Promise<boolean> {
   return granted.includes(true);
 }
 
-const _contract = { requestMultiple, check } satisfies PermissionsModule;
+/** The app's page in the system settings, where a permission refused for good can be allowed. */
+export async function openSettings(): Promise<void> {
+  await Linking.openSettings();
+}
+
+const _contract = { requestMultiple, check, openSettings } satisfies PermissionsPlatform;

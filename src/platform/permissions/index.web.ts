@@ -4,11 +4,13 @@ import type {
   AppPermission,
   PermissionResult,
   PermissionResults,
-  PermissionsModule,
+  PermissionsPlatform,
 } from './types';
 
-// A browser routes call audio to a headset by itself: it has no such permission to ask for.
-const QUERY_NAME: Record<Exclude<AppPermission, 'HEADSET'>, string> = {
+// A browser routes call audio to a headset by itself, and a call in a page has no notification:
+// it has neither permission to ask for.
+type AlwaysGranted = 'HEADSET' | 'NOTIFICATIONS';
+const QUERY_NAME: Record<Exclude<AppPermission, AlwaysGranted>, string> = {
   POSITION: 'geolocation',
   CAMERA: 'camera',
   RECORD_AUDIO: 'microphone',
@@ -29,7 +31,7 @@ async function permissionStatus(
 }
 
 async function queried(permission: AppPermission): Promise<PermissionState | null> {
-  if (permission === 'HEADSET') return 'granted';
+  if (permission === 'HEADSET' || permission === 'NOTIFICATIONS') return 'granted';
   return (await permissionStatus(permission))?.state ?? null;
 }
 
@@ -89,6 +91,7 @@ function ask(permission: AppPermission): Promise<PermissionResult> {
     case 'RECORD_AUDIO':
       return askMedia({ audio: true });
     case 'HEADSET':
+    case 'NOTIFICATIONS':
       return Promise.resolve('granted');
   }
 }
@@ -111,4 +114,7 @@ export async function check(permission: AppPermission): Promise<boolean> {
   return answered[permission] === 'granted';
 }
 
-const _contract = { requestMultiple, check } satisfies PermissionsModule;
+// A page cannot open the browser's settings for its site: the user is told where to look.
+export const openSettings = null;
+
+const _contract = { requestMultiple, check, openSettings } satisfies PermissionsPlatform;

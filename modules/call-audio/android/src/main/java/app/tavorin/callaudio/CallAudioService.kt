@@ -5,21 +5,33 @@ import android.app.Service
 import android.content.Intent
 import android.content.pm.ServiceInfo
 import android.os.Build
+import android.os.Handler
 import android.os.IBinder
+import android.os.Looper
 import androidx.core.app.NotificationChannelCompat
 import androidx.core.app.NotificationCompat
 import androidx.core.app.NotificationManagerCompat
 import androidx.core.app.ServiceCompat
+import java.util.concurrent.atomic.AtomicInteger
 
 /** Holds the app in the foreground, with its notification, so a call keeps its microphone. */
 class CallAudioService : Service() {
+  /** The newest start this service was given; only its stop, or a later one, ends it. */
+  private var latest = 0
+  /** The newest command's id: stopSelf(id) leaves a service that a newer command still owes. */
+  private var lastStartId = 0
+  private val handler = Handler(Looper.getMainLooper())
+
   override fun onBind(intent: Intent?): IBinder? = null
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
+    lastStartId = startId
+    val number = intent?.getIntExtra(EXTRA_START, 0) ?: 0
     if (intent?.action == ACTION_STOP) {
-      stopSelf()
+      if (number >= latest) stopSelf(startId)
       return START_NOT_STICKY
     }
+    latest = maxOf(latest, number)
     val channel = intent?.getStringExtra(EXTRA_CHANNEL) ?: ""
     val title = intent?.getStringExtra(EXTRA_TITLE) ?: ""
     val text = intent?.getStringExtra(EXTRA_TEXT) ?: ""
@@ -28,6 +40,7 @@ class CallAudioService : Service() {
         .setName(channel)
         .build()
     )
+    // A tap brings the app, and its call, back to the front.
     val open = packageManager.getLaunchIntentForPackage(packageName)?.let {
       PendingIntent.getActivity(this, 0, it, PendingIntent.FLAG_IMMUTABLE)
     }
@@ -49,22 +62,40 @@ class CallAudioService : Service() {
       ServiceCompat.startForeground(this, NOTIFICATION_ID, notification, type)
     } catch (error: RuntimeException) {
       // Refused (the microphone is not allowed just now): no service rather than a crash.
-      stopSelf()
+      stopSelf(startId)
     }
     return START_NOT_STICKY
   }
 
-  // The app swiped away ends the call, and with it the need for the microphone.
+  // The app swiped away: the process lives on for this service alone, so the call is told to end
+  // (it leaves its session and stops the service). Should no answer come, the service stops by
+  // itself, unless a newer command has come meanwhile.
   override fun onTaskRemoved(rootIntent: Intent?) {
-    stopSelf()
+    taskRemovedListener?.invoke()
+    val owed = lastStartId
+    handler.postDelayed({ stopSelf(owed) }, TASK_REMOVED_STOP_MS)
+  }
+
+  override fun onDestroy() {
+    handler.removeCallbacksAndMessages(null)
+    super.onDestroy()
   }
 
   companion object {
     const val ACTION_STOP = "app.tavorin.callaudio.STOP"
+    const val EXTRA_START = "start"
     const val EXTRA_CHANNEL = "channel"
     const val EXTRA_TITLE = "title"
     const val EXTRA_TEXT = "text"
     private const val CHANNEL_ID = "call"
     private const val NOTIFICATION_ID = 1
+    private const val TASK_REMOVED_STOP_MS = 5000L
+    private val starts = AtomicInteger(0)
+
+    /** Numbers the starts across the process's life, which outlasts a reload of the app's code. */
+    fun nextStart(): Int = starts.incrementAndGet()
+
+    /** Set by the module while the app's code runs. */
+    @Volatile var taskRemovedListener: (() -> Unit)? = null
   }
 }

@@ -1,0 +1,148 @@
+import { act, renderHook } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+
+import { useCallAudio } from '.';
+import { check } from '../../../test/properties';
+
+/**
+ * The microphone service as Android runs it: commands reach it in the order they are sent, each
+ * start answers later (its number, or 0 when Android refused it), and it runs while the last
+ * command that did anything was a start. The stop's number is not looked at: the hook alone must
+ * never let a stop overtake a start.
+ */
+class FakeService {
+  running = false;
+  started = 0;
+  stops: number[] = [];
+  private owed: ((ok: boolean) => void)[] = [];
+  private listeners = new Set<() => void>();
+
+  readonly native = {
+    start: jest.fn(
+      () =>
+        new Promise<number>((resolve) => {
+          const number = ++this.started;
+          this.owed.push((ok) => {
+            if (ok) this.running = true;
+            resolve(ok ? number : 0);
+          });
+        }),
+    ),
+    stop: jest.fn(async (number: number) => {
+      this.stops.push(number);
+      this.running = false;
+    }),
+    addListener: jest.fn((_event: 'onTaskRemoved', listener: () => void) => {
+      this.listeners.add(listener);
+      return { remove: () => this.listeners.delete(listener) };
+    }),
+  };
+
+  get unanswered(): number {
+    return this.owed.length;
+  }
+
+  /** Answers the oldest start still owed. */
+  async answer(ok: boolean): Promise<void> {
+    await act(async () => this.owed.shift()?.(ok));
+  }
+
+  async answerAll(): Promise<void> {
+    while (this.owed.length > 0) await this.answer(true);
+  }
+
+  async taskRemoved(): Promise<void> {
+    await act(async () => {
+      for (const listener of [...this.listeners]) listener();
+    });
+  }
+}
+
+const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
+  .modules;
+const installed = modules.TavorinCallAudio;
+afterAll(() => {
+  modules.TavorinCallAudio = installed;
+});
+
+function serviceInstalled(): FakeService {
+  const service = new FakeService();
+  modules.TavorinCallAudio = service.native;
+  return service;
+}
+
+const callView = (onTaskRemoved: () => void = () => undefined) =>
+  renderHook(() => useCallAudio(onTaskRemoved));
+
+test('a call view replaced before its start was answered leaves the service to the new one', async () => {
+  const service = serviceInstalled();
+  const first = await callView();
+  await first.unmount();
+  const second = await callView();
+  await service.answerAll();
+  expect(service.native.start).toHaveBeenCalledTimes(2);
+  expect(service.native.stop).not.toHaveBeenCalled();
+  expect(service.running).toBe(true);
+  await second.unmount();
+  expect(service.stops).toEqual([2]);
+  expect(service.running).toBe(false);
+});
+
+test('a view that starts, redraws and goes, in any order with others, leaves the service to whoever shows', async () => {
+  type Step =
+    | { kind: 'mount' }
+    | { kind: 'unmount' | 'redraw'; which: number }
+    | { kind: 'answer'; ok: boolean };
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    fc.constant({ kind: 'mount' as const }),
+    fc.record({ kind: fc.constantFrom('unmount' as const, 'redraw' as const), which: fc.nat(3) }),
+    fc.record({ kind: fc.constant('answer' as const), ok: fc.boolean() }),
+  );
+  await check(
+    fc.asyncProperty(fc.array(step, { maxLength: 12 }), async (steps) => {
+      const service = serviceInstalled();
+      const views: Awaited<ReturnType<typeof callView>>[] = [];
+      let mounts = 0;
+      let lastStartOk = false;
+      for (const next of steps) {
+        if (next.kind === 'mount') {
+          views.push(await callView());
+          mounts += 1;
+        } else if (next.kind === 'answer') {
+          if (service.unanswered === 1) lastStartOk = next.ok;
+          await service.answer(next.ok);
+        } else if (views.length > 0) {
+          const index = next.which % views.length;
+          if (next.kind === 'redraw') await views[index].rerender({});
+          else await views.splice(index, 1)[0].unmount();
+        }
+      }
+      if (service.unanswered > 0) lastStartOk = true;
+      await service.answerAll();
+      // One start per view, whatever it redrew.
+      expect(service.native.start).toHaveBeenCalledTimes(mounts);
+      if (views.length === 0) expect(service.running).toBe(false);
+      else if (lastStartOk) expect(service.running).toBe(true);
+      for (const view of views.splice(0)) await view.unmount();
+      await act(async () => undefined);
+      expect(service.running).toBe(false);
+    }),
+    200,
+  );
+});
+
+test('the app swiped away tells the showing call view, and no view that has gone', async () => {
+  const service = serviceInstalled();
+  const gone = jest.fn();
+  const first = await callView(gone);
+  await service.answerAll();
+  await first.unmount();
+  const showing = jest.fn();
+  const second = await callView(showing);
+  await service.taskRemoved();
+  expect(showing).toHaveBeenCalledTimes(1);
+  expect(gone).not.toHaveBeenCalled();
+  await second.unmount();
+  await service.taskRemoved();
+  expect(showing).toHaveBeenCalledTimes(1);
+});
