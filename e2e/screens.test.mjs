@@ -586,6 +586,9 @@ describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`,
       assert.equal(name, `Talk time left ${shown}`);
       await page.locator(`video[aria-label="Your match's camera"]`).waitFor();
       assert.equal(await page.locator('video[aria-label="Your camera"]').count(), 1);
+      // The pointer rests where the form's Next was, over a control of the call: moved off the
+      // controls, the picture shows the call with no name beside any of them.
+      await page.mouse.move(WINDOW_SIZE.width / 2, WINDOW_SIZE.height / 3);
       await checkScreen(page, 'call');
 
       // Each icon says its name beside it on hover and on keyboard focus.
