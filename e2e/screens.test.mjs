@@ -452,8 +452,11 @@ describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`,
         }
         await page.keyboard.press('Enter');
         await hiddenFocus.look();
-        if (title !== null) await waitForTitleFocus(page, title);
-        else await page.getByRole('button', { name: 'Logout' }).waitFor();
+        if (title !== null) {
+          await waitForTitleFocus(page, title);
+          // Once keys are in use, the title that takes focus shows where focus is.
+          assert.equal(await showsRing(page), true, `no ring on the title "${title}"`);
+        } else await page.getByRole('button', { name: 'Logout' }).waitFor();
         // The chat's form replaces its loading text and takes focus back to the title: Tab on
         // from there, not from a control that the form's arrival left behind.
         if (title === 'Chat') {
