@@ -107,6 +107,50 @@ describe('the form controls in the browser', () => {
     });
   });
 
+  it("the slider's keys move a thumb and scroll nothing, and Tab leaves it", async () => {
+    await withWorkbench('pat', async (user) => {
+      const { page } = user;
+      await page.setViewportSize(SCREENS[0].viewport);
+      await mountControls(page);
+      const lower = page.getByRole('slider', { name: 'Age Range, lowest' });
+      // The area under the slider scrolls; a little way down, the keys could scroll it both ways.
+      const box = await lower.boundingBox();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 10);
+      const scrolled = () =>
+        lower.evaluate((thumb) => {
+          let area = thumb.parentElement;
+          while (!/auto|scroll/.test(getComputedStyle(area).overflowY)) area = area.parentElement;
+          return area.scrollTop;
+        });
+      await page.waitForTimeout(200);
+      const start = await scrolled();
+      assert.ok(start > 0, 'the wheel scrolled nothing');
+      await lower.focus();
+      const keys = ['ArrowDown', 'ArrowUp', 'PageDown', 'PageUp', 'End', 'Home', 'ArrowRight'];
+      for (const key of keys) {
+        await page.keyboard.press(key);
+        await page.waitForTimeout(150);
+        assert.equal(await scrolled(), start, `${key} scrolled the page`);
+      }
+      // Down at the lowest age moves nothing, and scrolls nothing either.
+      assert.deepEqual(await hooks(page, 'sliderChanges'), [
+        [19, 40],
+        [18, 40],
+        [28, 40],
+        [40, 40],
+        [18, 40],
+        [19, 40],
+      ]);
+      await page.keyboard.press('Tab');
+      assert.equal(
+        await page.evaluate(() => document.activeElement.getAttribute('aria-label')),
+        'Age Range, highest',
+      );
+      assert.deepEqual(user.errors, []);
+    });
+  });
+
   it('toggles choices in the list and hands over the whole list each time', async () => {
     await withWorkbench('pat', async (user) => {
       const { page } = user;
@@ -149,6 +193,12 @@ describe('the form controls in the browser', () => {
         await page.getByRole('checkbox', { name: 'Asian' }).waitFor({ state: 'detached' });
         assert.match(await button.innerText(), /Black, Option 17 \(\+1 more\)/);
         await page.screenshot({ path: `/tmp/controls-closed-${name}.png` });
+
+        // A click beside the list closes it as well.
+        await button.click();
+        await asian.waitFor();
+        await page.mouse.click(5, viewport.height / 2);
+        await asian.waitFor({ state: 'detached' });
       }
       assert.deepEqual(user.errors, []);
     });

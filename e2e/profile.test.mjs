@@ -10,8 +10,14 @@ const PROFILE = 'Zeltrin_Profile_Controller::get_profile_info';
 const UPDATE = 'Zeltrin_Profile_Controller::update_user_profile';
 
 /** The value shown in a row of the profile view. */
+/** The value a row shows; an empty one's "not set" is for screen readers, not on screen. */
 async function row(page, label) {
-  const text = await page.getByLabel(label, { exact: true }).innerText();
+  const text = await page.getByLabel(label, { exact: true }).evaluate((element) =>
+    [...element.querySelectorAll('*')]
+      .filter((part) => part.children.length === 0 && part.getBoundingClientRect().width > 1)
+      .map((part) => part.textContent)
+      .join(' '),
+  );
   return text.slice(label.length).trim();
 }
 

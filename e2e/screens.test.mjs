@@ -43,7 +43,79 @@ async function checkScreen(page, name) {
     fs.mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
   }
+  const stops = await tabWalk(page);
+  assert.deepEqual(
+    stops.filter((stop) => UNNAMED_ROLES.has(stop.role) || stop.name === ''),
+    [],
+    `Tab stops without a role or a name on ${name}`,
+  );
+  assert.deepEqual(
+    stops.filter((stop) => stop.cut.length > 0),
+    [],
+    `focus rings cut by what holds them on ${name}`,
+  );
+  return stops;
 }
+
+/** Roles that tell a screen reader nothing of what a stop is. */
+const UNNAMED_ROLES = new Set(['', 'generic', 'none', 'presentation', 'GenericContainer']);
+
+/**
+ * Presses Tab until focus comes back to a stop it has been on, and gives each stop's role and
+ * name as the browser tells them to a screen reader, with the sides of its focus ring that
+ * something clips. Focus goes back where it was.
+ */
+async function tabWalk(page) {
+  const session = await page.context().newCDPSession(page);
+  const before = await page.evaluateHandle(() => document.activeElement);
+  const stops = [];
+  try {
+    for (let press = 0; press < 80; press += 1) {
+      await page.keyboard.press('Tab');
+      const seen = await page.evaluate(() => {
+        const element = document.activeElement;
+        if (element === null || element === document.body) return 'none';
+        if (element.hasAttribute('data-e2e-stop')) return 'again';
+        element.setAttribute('data-e2e-stop', '');
+        return 'new';
+      });
+      if (seen === 'again') break;
+      // Past the last stop focus leaves the page, and the next Tab brings it to the first.
+      if (seen === 'none') continue;
+      const { result } = await session.send('Runtime.evaluate', {
+        expression: 'document.activeElement',
+      });
+      const { nodes } = await session.send('Accessibility.getPartialAXTree', {
+        objectId: result.objectId,
+        fetchRelatives: false,
+      });
+      const node = nodes.find((each) => !each.ignored) ?? nodes[0];
+      stops.push({
+        role: String(node?.role?.value ?? ''),
+        name: String(node?.name?.value ?? '').trim(),
+        cut: await ringCut(page),
+        element: await page.evaluate(() => document.activeElement.outerHTML.slice(0, 120)),
+      });
+    }
+  } finally {
+    await page.evaluate(() =>
+      document
+        .querySelectorAll('[data-e2e-stop]')
+        .forEach((element) => element.removeAttribute('data-e2e-stop')),
+    );
+    await before.evaluate((element) => element?.focus?.({ preventScroll: true }));
+    await session.detach();
+  }
+  return stops;
+}
+
+/** Whether the focused element shows a focus ring. */
+const showsRing = (page) =>
+  page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement);
+    const outline = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+    return outline || style.boxShadow !== 'none';
+  });
 
 /** Text lines and controls kept to a readable width on a wide window; the home tiles take 720. */
 const READABLE_WIDTH = 720;
@@ -204,7 +276,7 @@ const ringCut = (page) =>
   page.evaluate(() => {
     const element = document.activeElement;
     const style = getComputedStyle(element);
-    const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+    const reach = Math.max(0, parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth));
     const box = element.getBoundingClientRect();
     const cut = new Set();
     for (let clip = element.parentElement; clip; clip = clip.parentElement) {
@@ -230,6 +302,9 @@ describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`,
       await user.open(`?fb_user=${user.name}`);
       const login = page.getByRole('button', { name: 'Login with Facebook' });
       await login.waitFor();
+      // The title takes focus for a screen reader, with no ring while no key has been pressed.
+      await waitForTitleFocus(page, 'Tavorin');
+      assert.equal(await showsRing(page), false, 'a ring with no key pressed');
       // The focus ring shows on the dark page.
       await page.keyboard.press('Tab');
       assert.deepEqual(await focused(page), {
@@ -261,15 +336,29 @@ describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`,
       // The drawer takes focus as it opens, Escape closes it and focus goes back to Menu.
       const menu = page.getByRole('button', { name: 'Menu' });
       await bringOnScreen(menu);
+      // The open drawer hides the screen behind it from screen readers, the Menu button too.
+      const menuExpanded = () =>
+        page.locator('button[aria-label="Menu"]').getAttribute('aria-expanded');
+      assert.equal(await menuExpanded(), 'false');
       await menu.focus();
       await page.keyboard.press('Enter');
       const logout = page.getByRole('button', { name: 'Logout' });
       await logout.waitFor();
       assert.equal((await focused(page)).name, 'Home');
+      assert.equal(await menuExpanded(), 'true');
+      // The focused item looks other than it does once focus has moved on.
+      await page.waitForTimeout(400);
+      const home = page.getByRole('button', { name: 'Home', exact: true });
+      const homeFocused = await home.screenshot();
+      await page.keyboard.press('Tab');
+      assert.notEqual((await focused(page)).name, 'Home');
+      assert.equal(homeFocused.equals(await home.screenshot()), false, 'no focus seen on Home');
+      await page.keyboard.press('Shift+Tab');
       await checkScreen(page, 'drawer');
       await page.keyboard.press('Escape');
       await logout.waitFor({ state: 'hidden' });
       assert.equal((await focused(page)).name, 'Menu');
+      assert.equal(await menuExpanded(), 'false');
 
       await page.getByRole('button', { name: 'Help & FAQs' }).click();
       await page.getByText('Do I meet members who are near me?').waitFor();
@@ -311,6 +400,13 @@ describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`,
       await edit.waitFor();
       assert.equal(requestsOf(sent, PROFILE_SAVE).at(-1)?.input_dob, '1994-03-21');
       await page.getByText('1994-03-21').waitFor();
+      // An empty field shows nothing and is read as "not set".
+      const gender = page.getByLabel('Gender', { exact: true });
+      assert.match(await gender.ariaSnapshot(), /Gender[\s\S]*not set/);
+      const unseen = await gender
+        .getByText('not set')
+        .evaluate((element) => element.getBoundingClientRect().width <= 1);
+      assert.equal(unseen, true, '"not set" shows');
       await scrollToEnd(page);
       await checkScreen(page, 'profile');
       assert.deepEqual(user.errors, []);
@@ -356,8 +452,11 @@ describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`,
         }
         await page.keyboard.press('Enter');
         await hiddenFocus.look();
-        if (title !== null) await waitForTitleFocus(page, title);
-        else await page.getByRole('button', { name: 'Logout' }).waitFor();
+        if (title !== null) {
+          await waitForTitleFocus(page, title);
+          // Once keys are in use, the title that takes focus shows where focus is.
+          assert.equal(await showsRing(page), true, `no ring on the title "${title}"`);
+        } else await page.getByRole('button', { name: 'Logout' }).waitFor();
         // The chat's form replaces its loading text and takes focus back to the title: Tab on
         // from there, not from a control that the form's arrival left behind.
         if (title === 'Chat') {
@@ -408,6 +507,19 @@ describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`,
       await page.getByText('YOUR PREFERENCE').waitFor();
       const save = page.getByRole('button', { name: 'Save' });
       const saveAt = await save.boundingBox();
+      // The age slider spans the fields' width, as the distance field does.
+      const slider = await page.getByText('Age Range', { exact: true }).evaluate((label) => {
+        const frame = label.parentElement
+          .querySelector('[role="slider"]')
+          .closest('[aria-label="Age Range"]');
+        return frame.getBoundingClientRect().toJSON();
+      });
+      const distance = await page.getByRole('textbox', { name: /^Distance/ }).boundingBox();
+      assert.ok(Math.abs(slider.left - distance.x) <= 1, `the slider starts at ${slider.left}`);
+      assert.ok(
+        Math.abs(slider.right - (distance.x + distance.width)) <= 1,
+        `the slider ends at ${slider.right}`,
+      );
       await scrollToEnd(page);
       await checkScreen(page, 'chat');
 
@@ -425,7 +537,12 @@ describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`,
       await page.keyboard.press('Enter');
       assert.equal(await asian.getAttribute('aria-checked'), 'false');
       await page.keyboard.press(' ');
-      await checkScreen(page, 'choices');
+      const listStops = await checkScreen(page, 'choices');
+      // Confirm and Escape close the list; the backdrop is no stop of its own.
+      assert.deepEqual(
+        listStops.filter((stop) => stop.name === 'Close'),
+        [],
+      );
       await page.keyboard.press('Escape');
       await asian.waitFor({ state: 'detached' });
       assert.equal((await focused(page)).name, 'Race: Asian');
@@ -472,7 +589,34 @@ describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`,
       assert.equal(name, `Talk time left ${shown}`);
       await page.locator(`video[aria-label="Your match's camera"]`).waitFor();
       assert.equal(await page.locator('video[aria-label="Your camera"]').count(), 1);
+      // The pointer rests where the form's Next was, over a control of the call: moved off the
+      // controls, the picture shows the call with no name beside any of them.
+      await page.mouse.move(WINDOW_SIZE.width / 2, WINDOW_SIZE.height / 3);
       await checkScreen(page, 'call');
+
+      // Each icon says its name beside it on hover and on keyboard focus.
+      const report = page.getByRole('button', { name: 'Report user' });
+      const next = page.getByRole('button', { name: 'Next user' });
+      const tip = (words) => page.getByText(words, { exact: true });
+      await report.hover();
+      await tip('Report user').waitFor();
+      await page.mouse.move(WINDOW_SIZE.width / 2, WINDOW_SIZE.height / 3);
+      await tip('Report user').waitFor({ state: 'detached' });
+      await tabTo(page, 'Next user');
+      await tip('Next user').waitFor();
+      await page.keyboard.press('Escape');
+      await tip('Next user').waitFor({ state: 'detached' });
+      // Report stands apart from Next, more than the other controls from each other.
+      const [mute, flip, reportBox, nextBox] = await Promise.all(
+        [/microphone$/, /camera$/]
+          .map((name) => page.getByRole('button', { name }).boundingBox())
+          .concat([report.boundingBox(), next.boundingBox()]),
+      );
+      const gap = (left, right) => right.x - (left.x + left.width);
+      assert.ok(
+        gap(reportBox, nextBox) >= gap(mute, flip) + 16,
+        `Report is ${gap(reportBox, nextBox)} px from Next`,
+      );
       await page.getByRole('button', { name: 'End call' }).click();
       await save.waitFor();
       await waitForTitleFocus(page, 'Chat');

@@ -3,7 +3,7 @@
 // request function, the platform stand-ins, and the video stand-ins and form controls mounted on
 // their own.
 import { useState } from 'react';
-import { AppRegistry, View } from 'react-native';
+import { AppRegistry, ScrollView } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ACTIONS, type ActionKey } from '../../src/api/actions';
@@ -162,7 +162,11 @@ function ControlsHolder({
   // The app draws the controls inside its safe-area provider; the choice list pads by its insets.
   return (
     <SafeAreaProvider>
-      <View style={{ padding: 16, gap: 16 }}>
+      {/* Taller than the window, as the form is on a small phone, so keys that scroll show it. */}
+      <ScrollView
+        style={{ flex: 1 }}
+        contentContainerStyle={{ padding: 16, gap: 16, minHeight: 2000 }}
+      >
         <RangeSlider
           values={values}
           {...AGE_SLIDER}
@@ -182,7 +186,7 @@ function ControlsHolder({
             setSelected(ids);
           }}
         />
-      </View>
+      </ScrollView>
     </SafeAreaProvider>
   );
 }
@@ -259,8 +263,10 @@ function install(): void {
         recordPair: (pair: [number, number]) => workbench.sliderChanges.push(pair),
         recordIds: (ids: OptionId[]) => workbench.selectionChanges.push(ids),
       });
-      // Over the whole window, on the form's grey, so the controls are seen as in the form.
-      controls.root.style.cssText = 'position:fixed;inset:0;z-index:10;background:#eeeeee';
+      // Over the whole window, on the form's grey, so the controls are seen as in the form; the
+      // window bounds the area that scrolls them.
+      controls.root.style.cssText =
+        'position:fixed;inset:0;z-index:10;background:#eeeeee;display:flex;flex-direction:column';
     },
   };
   window.tavorinE2E = workbench;

@@ -29,6 +29,11 @@ export interface RangeSliderProps {
 export const TOUCH_SIZE = 40;
 /** Side of each thumb's own box: a little margin around the touch area makes it 44 to press. */
 const TARGET_SIZE = 44;
+
+/** The track that makes the slider as wide as `width`, half a thumb kept clear at either end. */
+export function trackLengthFor(width: number): number {
+  return Math.max(TARGET_SIZE, Math.floor(width - TARGET_SIZE));
+}
 const DOT_SIZE = 24;
 // MultiSlider places a thumb's container 24 points before and above the thumb's centre, as for
 // its own 48-point container; a margin moves a smaller one back onto the centre.

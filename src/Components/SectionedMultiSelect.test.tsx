@@ -66,6 +66,21 @@ describe('SectionedMultiSelect', () => {
     expect(screen.queryByText('Choose Race...')).not.toBeOnTheScreen();
   });
 
+  it('closes on a tap beside the list, which is no control of its own', async () => {
+    const seen: OptionId[][] = [];
+    await render(<Races start={[]} seen={seen} />);
+    await open();
+    await tap('Black');
+    const outside = screen.getByTestId('choice-list-outside', { includeHiddenElements: true });
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Race: Black',
+      'Confirm',
+    ]);
+    await fireEvent(outside, 'responderRelease');
+    expect(screen.queryByRole('checkbox', { name: 'Black' })).not.toBeOnTheScreen();
+    expect(seen).toEqual([['8']]);
+  });
+
   it('lists the root as a heading over its children, each with its icon when it has one', async () => {
     await render(<Races start={[]} seen={[]} />);
     await open();

@@ -214,11 +214,13 @@ export function SectionedMultiSelect({
         aria-label={accessibilityLabel}
       >
         <View style={[styles.backdrop, backdropInsets]} testID="choice-list-backdrop">
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            onPress={close}
+          {/* A tap beside the list closes it: a touch area, no control of its own, as Confirm and
+              the back key (Escape in a browser) close it too. */}
+          <View
             style={StyleSheet.absoluteFill}
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={close}
+            testID="choice-list-outside"
           />
           <View ref={focusOnShow} style={styles.card} accessibilityViewIsModal>
             {/* The list's title ranks under the screen's, its sections under it. */}

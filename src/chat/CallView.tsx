@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SharedStyles } from '../app/styles';
+import { useHoverTip } from '../Components/HoverTip';
 import { useCallAudio } from '../platform/callAudio';
 import { WINDOW_SIZE } from '../app/windowSize';
 import { OTPublisher, OTSession, OTSubscriber, useScreenAwake } from '../platform/video';
@@ -108,6 +109,7 @@ function OptionButton({
   label: string;
   onPress: () => void;
 }) {
+  const { tipProps, tip } = useHoverTip(label);
   return (
     // The circle is 35 across with 5 on either side; the press area takes that space in, 45 square.
     <Pressable
@@ -115,10 +117,12 @@ function OptionButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...tipProps}
     >
       <View style={[SharedStyles.optionButton, styles.optionCircle]}>
         <FontAwesome name={glyph} size={20} color="#ffffff" />
       </View>
+      {tip}
     </Pressable>
   );
 }
@@ -191,6 +195,8 @@ function CallView({ controller, state }: { controller: ChatScreenController; sta
               label="Report user"
               onPress={() => controller.confirm_report()}
             />
+            {/* Apart, so a slip meant for Next does not land on Report. */}
+            <View style={styles.apart} />
             <OptionButton
               glyph="arrow-right"
               label="Next user"
@@ -205,6 +211,8 @@ function CallView({ controller, state }: { controller: ChatScreenController; sta
 
 const OPTIONS_HEIGHT = 80;
 const PUBLISHER_MARGIN = 10;
+// The widest gap that keeps Next clear of the user's own picture on a 360-wide phone.
+const REPORT_GAP = 16;
 
 const styles = StyleSheet.create({
   // The peer's picture is the size of the whole window; it must not stretch the screen.
@@ -224,6 +232,7 @@ const styles = StyleSheet.create({
   },
   optionTarget: { width: 45, height: 45, alignItems: 'center', justifyContent: 'center' },
   optionCircle: { marginHorizontal: 0 },
+  apart: { width: REPORT_GAP },
   publisher: { position: 'absolute', width: 100, height: 100, right: PUBLISHER_MARGIN },
   banner: {
     position: 'absolute',

@@ -1,11 +1,12 @@
 // The match preferences form: what the user looks for, then Save, Next and Share.
+import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardRoom } from '../platform/keyboard';
 import { MessageLine } from '../Components/MessageLine';
 import { Picker, type PickerItem } from '../Components/Picker';
-import { RangeSlider } from '../Components/RangeSlider';
+import { RangeSlider, trackLengthFor } from '../Components/RangeSlider';
 import { SectionedMultiSelect } from '../Components/SectionedMultiSelect';
 import { READABLE_WIDTH, SharedStyles, TEXT_DARK, TEXT_MUTED } from '../app/styles';
 import type { ChatScreenController } from './ChatController';
@@ -87,6 +88,7 @@ function PreferenceForm({
   state: ChatState;
 }) {
   const [lower, upper] = state.age_range;
+  const [sliderLength, setSliderLength] = useState<number>(AGE_SLIDER.sliderLength);
   const insets = useSafeAreaInsets();
   // The buttons sit above the navigation bar, and above the keyboard while it shows.
   const keyboardRoom = useKeyboardRoom();
@@ -104,10 +106,15 @@ function PreferenceForm({
         <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
           <Text style={SharedStyles.label}>Age Range</Text>
           <Text style={styles.ages}>{`${lower} - ${upper} `}</Text>
-          <View style={styles.slider}>
+          {/* As wide as the fields below it, whatever the window. */}
+          <View
+            style={styles.slider}
+            onLayout={(event) => setSliderLength(trackLengthFor(event.nativeEvent.layout.width))}
+          >
             <RangeSlider
               values={state.age_range}
               {...AGE_SLIDER}
+              sliderLength={sliderLength}
               onValuesChange={(values) => controller.set_age_range(values)}
               accessibilityLabel="Age Range"
             />
@@ -191,7 +198,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   scrollContent: { paddingBottom: 12 },
   ages: { marginBottom: 4, color: '#333333' },
-  slider: { alignItems: 'center', marginBottom: 12 },
+  slider: { marginBottom: 12 },
   distance: {
     height: 44,
     color: TEXT_DARK,

@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SharedStyles } from '../app/styles';
 import { FAQ_ENTRIES, type FaqEntry } from './faq';
+import { readingArea } from './readingArea';
 
 /** Each entry: the question on a grey band, its answer paragraphs, then a gap. */
 export function render_faq(entries: readonly FaqEntry[]) {
@@ -23,11 +24,10 @@ export function render_faq(entries: readonly FaqEntry[]) {
 export function HelpFaqScreen() {
   const insets = useSafeAreaInsets();
   return (
-    // Focusable, so the keyboard can scroll it too.
     <ScrollView
       style={SharedStyles.wrap}
       contentContainerStyle={{ paddingBottom: 24 + insets.bottom }}
-      focusable
+      {...readingArea('Help & FAQ')}
     >
       <View style={SharedStyles.readable_column}>{render_faq(FAQ_ENTRIES)}</View>
     </ScrollView>

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CONFIG } from '../app/configuration';
 import { SharedStyles } from '../app/styles';
 import { termsSections, type TermsSection } from './terms';
+import { readingArea } from './readingArea';
 
 /** One column: each heading in the paragraph style, set apart only by a gap above it. */
 export function render_terms(sections: readonly TermsSection[]) {
@@ -20,12 +21,11 @@ export function render_terms(sections: readonly TermsSection[]) {
 export function TermsScreen() {
   const insets = useSafeAreaInsets();
   return (
-    // Focusable, so the keyboard can scroll it too.
     <ScrollView
       style={SharedStyles.wrap}
       // Scrolled to the end, the last line stays clear of the edge and of the navigation bar.
       contentContainerStyle={[styles.content, { paddingBottom: 40 + insets.bottom }]}
-      focusable
+      {...readingArea('Terms & Privacy')}
     >
       <View style={SharedStyles.readable_column}>
         {render_terms(termsSections(CONFIG.operator))}

@@ -2,7 +2,7 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { send_action } from '../api/protocol';
@@ -17,6 +17,12 @@ export type ProfileScreenProps = CompositeScreenProps<
   DrawerScreenProps<DrawerParamList, 'Profile'>,
   NativeStackScreenProps<MainStackParamList>
 >;
+
+/** What a screen reader says for an empty field, so that it is not taken for a missing one. */
+export const NOT_SET = 'not set';
+
+const isEmpty = (value: string) => value.trim() === '';
+const spokenValue = (value: string) => (isEmpty(value) ? NOT_SET : value);
 
 export function ProfileScreen({ navigation, deps }: ProfileScreenProps & ScreenProps<ProfileDeps>) {
   const [controller, state] = useController(
@@ -39,13 +45,16 @@ export function ProfileScreen({ navigation, deps }: ProfileScreenProps & ScreenP
             key={label}
             accessible
             accessibilityLabel={label}
-            accessibilityValue={{ text: value }}
+            accessibilityValue={{ text: spokenValue(value) }}
             style={[SharedStyles.row, SharedStyles.table_row, styles.row]}
           >
             <View style={[SharedStyles.box_float, styles.labelBox]}>
               <Text style={styles.label}>{label}</Text>
             </View>
             <Text style={[SharedStyles.text_mute, styles.value]}>{value}</Text>
+            {Platform.OS === 'web' && isEmpty(value) ? (
+              <Text style={styles.spokenOnly}>{NOT_SET}</Text>
+            ) : null}
           </View>
         ))}
         <Pressable
@@ -76,4 +85,6 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'center', minWidth: 160, minHeight: 44, marginTop: 24, paddingVertical: 8 },
   buttonText: { fontSize: 13, color: TEXT_MUTED },
   pressed: { opacity: 0.6 },
+  // Read by a screen reader in the browser, where the value's own text is empty; never seen.
+  spokenOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

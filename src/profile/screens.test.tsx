@@ -60,6 +60,20 @@ async function openEditor(server: ScriptedServer) {
   await screen.findByRole('button', { name: 'Update Profile' });
 }
 
+test('an empty field is read as "not set", and shows nothing', async () => {
+  const { server, rendered } = renderProfile();
+  await rendered;
+  await answer(
+    server.last,
+    profileAnswer({ first_name: '', last_name: '', user_info: { gender: '', phone: '5551234' } }),
+  );
+  const read = (label: string) => screen.getByLabelText(label).props.accessibilityValue;
+  expect(read('Gender')).toEqual({ text: 'not set' });
+  expect(read('Full Name')).toEqual({ text: 'not set' });
+  expect(read('Phone')).toEqual({ text: '5551234' });
+  expect(rowText('Gender')).toBe('Gender|');
+});
+
 test('the view shows the server profile; a save in the editor comes back and reloads once', async () => {
   const { server, alert, rendered } = renderProfile();
   await rendered;

@@ -6,6 +6,10 @@ import type { FocusModule, FocusTarget } from './types';
 
 export function installFocusRing(): void {}
 
+export function isKeyboardFocus(_target: FocusTarget): boolean {
+  return false;
+}
+
 // Through the renderer, which takes the view itself under either architecture (the older call
 // with a view's number reaches only the old one).
 function focusScreenReader(target: FocusTarget): boolean {
@@ -44,6 +48,7 @@ export function onEscapeKey(_handler: () => void): () => void {
 
 const _contract = {
   installFocusRing,
+  isKeyboardFocus,
   focusFirstIn,
   focusTitle,
   rememberFocus,

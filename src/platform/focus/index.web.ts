@@ -4,21 +4,56 @@
 import type { FocusModule, FocusTarget } from './types';
 
 const RING_STYLE_ID = 'tavorin-focus-ring';
+/** Set on the page from a key press until the next press of a mouse, finger or pen. */
+const KEYS_ATTRIBUTE = 'data-keyboard-use';
 
-// Two tones: the white inner ring shows on dark pages, the dark outer one on light pages.
+// Two tones, drawn inside the control so that no parent that clips (a scrolling form, the
+// drawer's rounded items, the window's edge) cuts them: the dark outer band shows on light
+// controls, the white inner one on dark ones. A title that the program focuses is no control and
+// has room around it, so its ring lies outside its text. Before any key press (a page that just
+// loaded and gave focus to its title, or a mouse user's page), focus moved by the program shows
+// no ring; a field being typed into always does.
 const RING_CSS = `:focus-visible {
   outline: 3px solid #0b3d91 !important;
+  outline-offset: -3px !important;
+  box-shadow: inset 0 0 0 6px #ffffff !important;
+}
+[tabindex="-1"]:focus-visible {
   outline-offset: 3px !important;
   box-shadow: 0 0 0 3px #ffffff !important;
+}
+html:not([${KEYS_ATTRIBUTE}]) :focus-visible:not(input, textarea, select, [contenteditable]) {
+  outline: none !important;
+  box-shadow: none !important;
 }`;
 
-/** Puts the app's focus ring on the page once. */
+const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'Meta']);
+
+/** Puts the app's focus ring on the page once, and follows whether the keyboard is in use. */
 export function installFocusRing(): void {
   if (typeof document === 'undefined' || document.getElementById(RING_STYLE_ID)) return;
   const style = document.createElement('style');
   style.id = RING_STYLE_ID;
   style.textContent = RING_CSS;
   document.head.appendChild(style);
+  const page = document.documentElement;
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (!MODIFIER_KEYS.has(event.key)) page.setAttribute(KEYS_ATTRIBUTE, '');
+    },
+    true,
+  );
+  document.addEventListener('pointerdown', () => page.removeAttribute(KEYS_ATTRIBUTE), true);
+}
+
+/** Whether focus on `target` came from the keyboard: a focus that shows the ring. */
+export function isKeyboardFocus(target: FocusTarget): boolean {
+  return (
+    target instanceof Element &&
+    document.documentElement.hasAttribute(KEYS_ATTRIBUTE) &&
+    target.matches(':focus-visible')
+  );
 }
 
 const FOCUSABLE =
@@ -130,6 +165,7 @@ export function onEscapeKey(handler: () => void): () => void {
 
 const _contract = {
   installFocusRing,
+  isKeyboardFocus,
   focusFirstIn,
   focusTitle,
   rememberFocus,

@@ -4,6 +4,8 @@ export type FocusTarget = unknown;
 /** What the Android module and the browser stand-in both offer. */
 export interface FocusModule {
   installFocusRing(): void;
+  /** Whether focus on `target` came from the keyboard (in a browser: it shows the ring). */
+  isKeyboardFocus(target: FocusTarget): boolean;
   focusFirstIn(target: FocusTarget): boolean;
   /** Moves focus (and a screen reader's) to a screen's title, which is no control itself. */
   focusTitle(target: FocusTarget): boolean;
