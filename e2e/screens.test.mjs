@@ -463,6 +463,9 @@ describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`,
           await page.getByText('YOUR PREFERENCE').waitFor();
           await waitForTitleFocus(page, title);
         }
+        // The editor's fields come with its profile's answer; Tab walks them once they are there.
+        if (title === 'Edit Profile')
+          await page.getByRole('textbox', { name: 'Last Name', exact: true }).waitFor();
       }
 
       // The open drawer keeps Tab inside it, both ways round; Escape gives focus back to Menu.
