@@ -252,6 +252,12 @@ export function prepareStatements(db: DevDatabase) {
        FROM call_members m JOIN calls c ON c.id = m.call_id
        WHERE m.id = ? AND m.state = 'in' AND c.ended_at IS NULL`,
     ),
+    openMembersOfCall: db.prepare<[string], OpenMemberRow>(
+      `SELECT m.id, m.call_id, c.session_id, m.token,
+         (SELECT COUNT(*) FROM call_members x WHERE x.call_id = m.call_id) AS members
+       FROM call_members m JOIN calls c ON c.id = m.call_id
+       WHERE c.session_id = ? AND m.state = 'in' AND c.ended_at IS NULL`,
+    ),
     insertEvent: db.prepare<[number, string, string | null, number | null, string]>(
       `INSERT INTO call_events (member_id, kind, status, seconds, created_at)
        VALUES (?, ?, ?, ?, ?)`,
