@@ -304,7 +304,7 @@ export class Calls {
         // Only a live search waits: its event stream is open, or its app has not had the time
         // to open it yet.
         const waiting = this.statements.waiting
-          .all(userId, userId, userId)
+          .all(userId)
           .filter(
             (row) =>
               this.isStreaming(row.member_id) ||

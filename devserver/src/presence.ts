@@ -21,6 +21,8 @@ export class Presence {
     private readonly statements: Statements,
     private readonly clock: Clock,
     private readonly reconnectGraceMs: number,
+    /** How long an app has to open a call's event stream at all. */
+    private readonly streamGraceMs: number,
     private readonly stayedAway: StayedAwayListener,
     private readonly log: Log,
   ) {}
@@ -80,22 +82,22 @@ export class Presence {
     this.streaming.delete(memberId);
     const member = this.statements.openMember.get(memberId);
     if (!member || member.members < 2) return;
-    this.watchAway(member);
+    this.watchAway(member, this.reconnectGraceMs);
   }
 
   /**
    * A call was paired: a member whose stream is not open (the newcomer's app opens it once it
-   * has the answer; a waiting search may never have opened it) must open it within the
-   * reconnect grace, or has left the call from this moment, so the peer is charged nothing
-   * for a call with nobody.
+   * has the answer; a waiting search may never have opened it) must open it within the grace
+   * for opening a stream, or has left the call from this moment, so the peer is charged
+   * nothing for a call with nobody.
    */
   callPaired(sessionId: string): void {
     for (const member of this.statements.openMembersOfCall.all(sessionId)) {
-      if (!this.streaming.has(member.id)) this.watchAway(member);
+      if (!this.streaming.has(member.id)) this.watchAway(member, this.streamGraceMs);
     }
   }
 
-  private watchAway(member: OpenMemberRow): void {
+  private watchAway(member: OpenMemberRow, graceMs: number): void {
     if (this.lossTimers.has(member.id)) return;
     const closedAt = { wall: this.stamp(), steady: this.clock.steady() };
     const timer = setTimeout(() => {
@@ -104,7 +106,7 @@ export class Presence {
       guarded(this.log, `Ending the call ${member.call_id} of a stream that stayed away`, () =>
         this.stayedAway(member, closedAt),
       );
-    }, this.reconnectGraceMs);
+    }, graceMs);
     timer.unref();
     this.lossTimers.set(member.id, timer);
   }

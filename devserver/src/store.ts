@@ -77,12 +77,14 @@ export class Store {
     this.statements = prepareStatements(db);
     const clock: Clock = { now, steady: timing.steady ?? (() => now().getTime()) };
     const log = timing.log ?? ((line: string) => console.error(line));
+    const streamGraceMs = timing.streamGraceMs ?? STREAM_GRACE_MS;
     // A paired member's stream may stay away as long as the chat waits for the peer's to return.
     this.presence = new Presence(
       db,
       this.statements,
       clock,
       timing.reconnectGraceMs ?? RECONNECT_GRACE_MS,
+      streamGraceMs,
       (member, closedAt) => this.calls.memberStayedAway(member, closedAt),
       log,
     );
@@ -92,7 +94,7 @@ export class Store {
       dailySeconds,
       clock,
       {
-        streamGraceMs: timing.streamGraceMs ?? STREAM_GRACE_MS,
+        streamGraceMs,
         allowanceGraceMs: timing.allowanceGraceMs ?? ALLOWANCE_GRACE_MS,
       },
       (memberId) => this.presence.isStreaming(memberId),
