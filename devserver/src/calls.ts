@@ -392,6 +392,7 @@ export class Calls {
     at: Moment,
     leaver: { id: number; token: string } | undefined,
   ): void {
+    if (this.endedUnrecorded.has(sessionId)) return;
     let ended: EndedCall[] = [];
     guarded(
       this.log,
