@@ -290,59 +290,66 @@ export class Calls {
           ended: EndedCall[];
           paired?: { callId: number; steady: number };
         } => {
-        const at = this.moment();
-        const ended: EndedCall[] = [];
-        // Leaving a call is charged first, so the allowance below is what is truly left.
-        for (const member of this.statements.ownOpenMembers.all(userId)) {
-          this.statements.leaveMember.run(at.wall, member.id);
-          this.endCall(member.call_id, at);
-          ended.push({ sessionId: member.session_id, leaverToken: member.token });
-        }
-        const available = this.secondsAvailable(userId);
-        if (available <= 0) return { ended };
-        const graceStart = new Date(this.now().getTime() - this.timing.streamGraceMs).toISOString();
-        // Only a live search waits: its event stream is open, or its app has not had the time
-        // to open it yet.
-        const waiting = this.statements.waiting
-          .all(userId)
-          .filter(
-            (row) =>
-              this.isStreaming(row.member_id) ||
-              (row.stream_at === null && row.joined_at >= graceStart),
-          )
-          .map((row) => ({
-            ...seekerOf(row),
-            callId: row.call_id,
-            sessionId: row.session_id,
-            granted: row.granted_seconds,
-          }));
-        const partner = choosePartner(this.seeker(userId), waiting, this.now());
-        let callId: number;
-        let sessionId: string;
-        if (partner) {
-          callId = partner.callId;
-          sessionId = partner.sessionId;
-          this.statements.closeCall.run(at.wall, callId);
-          const limit = Math.min(available, partner.granted, this.secondsAvailable(partner.userId));
-          this.limitCall(callId, sessionId, limit, at.steady);
-        } else {
-          sessionId = randomText();
-          callId = Number(this.statements.insertCall.run(sessionId, at.wall).lastInsertRowid);
-        }
-        const token = randomText(32);
-        const memberId = Number(
-          this.statements.insertMember.run(callId, userId, token, available, at.wall)
-            .lastInsertRowid,
-        );
-        const grant: ChatGrant = {
-          session_insert_id: memberId,
-          session_id: sessionId,
-          token,
-          user_seconds_available: available,
-          joined: partner !== undefined,
-        };
-        return { grant, ended, paired: partner ? { callId, steady: at.steady } : undefined };
-      })
+          const at = this.moment();
+          const ended: EndedCall[] = [];
+          // Leaving a call is charged first, so the allowance below is what is truly left.
+          for (const member of this.statements.ownOpenMembers.all(userId)) {
+            this.statements.leaveMember.run(at.wall, member.id);
+            this.endCall(member.call_id, at);
+            ended.push({ sessionId: member.session_id, leaverToken: member.token });
+          }
+          const available = this.secondsAvailable(userId);
+          if (available <= 0) return { ended };
+          const graceStart = new Date(
+            this.now().getTime() - this.timing.streamGraceMs,
+          ).toISOString();
+          // Only a live search waits: its event stream is open, or its app has not had the time
+          // to open it yet.
+          const waiting = this.statements.waiting
+            .all(userId)
+            .filter(
+              (row) =>
+                this.isStreaming(row.member_id) ||
+                (row.stream_at === null && row.joined_at >= graceStart),
+            )
+            .map((row) => ({
+              ...seekerOf(row),
+              callId: row.call_id,
+              sessionId: row.session_id,
+              granted: row.granted_seconds,
+            }));
+          const partner = choosePartner(this.seeker(userId), waiting, this.now());
+          let callId: number;
+          let sessionId: string;
+          if (partner) {
+            callId = partner.callId;
+            sessionId = partner.sessionId;
+            this.statements.closeCall.run(at.wall, callId);
+            const limit = Math.min(
+              available,
+              partner.granted,
+              this.secondsAvailable(partner.userId),
+            );
+            this.limitCall(callId, sessionId, limit, at.steady);
+          } else {
+            sessionId = randomText();
+            callId = Number(this.statements.insertCall.run(sessionId, at.wall).lastInsertRowid);
+          }
+          const token = randomText(32);
+          const memberId = Number(
+            this.statements.insertMember.run(callId, userId, token, available, at.wall)
+              .lastInsertRowid,
+          );
+          const grant: ChatGrant = {
+            session_insert_id: memberId,
+            session_id: sessionId,
+            token,
+            user_seconds_available: available,
+            joined: partner !== undefined,
+          };
+          return { grant, ended, paired: partner ? { callId, steady: at.steady } : undefined };
+        },
+      )
       .immediate();
     // Kept only once the pairing is written down.
     if (result.paired) this.pairedSteady.set(result.paired.callId, result.paired.steady);
