@@ -72,6 +72,13 @@ async function pairStreaming() {
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Waits until the check holds, or the time is up; answers whether it held. */
+async function until(check: () => boolean, ms = 3000): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  while (!check() && Date.now() < deadline) await pause(20);
+  return check();
+}
+
 /** Another call goes on, and its people are still answered. */
 async function bystandersGoOn(others: Awaited<ReturnType<typeof pairStreaming>>, who: TestUser) {
   expect((await h.act(who, ACTIONS.get_user_preference)).body.status).toBe('ok');
@@ -89,7 +96,8 @@ it('a stream that stays away ends its call unrecorded, logged once, and the serv
   breakWrites();
   call.first.stream.close();
   expect(await call.second.stream.next('peer-left')).toEqual({ connectionId: call.first.id });
-  await pause(RECONNECT_GRACE_MS + 300);
+  expect(await until(() => failures(CALL_END).length > 0)).toBe(true);
+  await pause(RECONNECT_GRACE_MS + 100);
   expect(failures(CALL_END)).toHaveLength(1);
   // The call is over for its peer too, though the store could not write it down.
   for (const grant of [call.ga, call.gb]) {
@@ -120,11 +128,12 @@ it('signs of life that cannot be written are logged once, and once more when the
   await start(60, { lifeMs: 20 });
   const call = await pairStreaming();
   const mend = breakWrites();
+  expect(await until(() => failures(SIGNS_OF_LIFE).length > 0)).toBe(true);
+  // Many more rounds fail, and say nothing more.
   await pause(300);
   expect(failures(SIGNS_OF_LIFE)).toHaveLength(1);
   mend();
-  await pause(300);
-  expect(lines).toContain(`${SIGNS_OF_LIFE} works again`);
+  expect(await until(() => lines.includes(`${SIGNS_OF_LIFE} works again`))).toBe(true);
   expect(failures(SIGNS_OF_LIFE)).toHaveLength(1);
   await bystandersGoOn(call, call.a);
 });

@@ -115,7 +115,10 @@ describe('a search waits only while it is live', () => {
     expect(joined.found).toBe(true);
     const peer = await connect(joined.grant);
     clock.advance(20);
-    await pause(600);
+    const ended = h.server.db.prepare('SELECT ended_at FROM calls WHERE session_id = ?').pluck();
+    for (let waited = 0; !ended.get(joined.grant.session_id) && waited < 3000; waited += 20) {
+      await pause(20);
+    }
     // The call ended at its pairing: the one who came charged nothing for a call with nobody.
     expect((await fetch(eventsUrl(h, joined.grant))).status).toBe(403);
     expect(peer.stream.events.map((event) => event.event)).toEqual(['welcome']);
