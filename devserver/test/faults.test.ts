@@ -37,8 +37,11 @@ async function start(
 
 afterEach(async () => {
   for (const stream of open.splice(0)) stream.close();
-  await h.stop();
-  disk?.release();
+  try {
+    await h.stop();
+  } finally {
+    disk?.release();
+  }
 });
 
 /** Makes every write fail from now on; answers how to mend it. */
