@@ -3,8 +3,9 @@
 // `--no-build` serves the build already in the web root.
 //
 // SIGINT and SIGTERM stop everything it started: each child runs in a process group of its own
-// (the build's bundler and the back-end's TypeScript runner start children of their own), the
-// signal goes to that whole group, and this script exits once the child has.
+// (the build's bundler starts children of its own), the signal goes to that whole group, and this
+// script exits once the child has. The back-end runs in its child itself (TypeScript through a
+// loader, no runner in between), so that it sees this script go even when it is killed outright.
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
@@ -46,7 +47,7 @@ setInterval(() => {
 // Whatever way this script ends, nothing it started is left behind.
 process.on('exit', () => signalChild('SIGTERM'));
 
-function run(args, env) {
+function run(name, args, env) {
   return new Promise((resolve) => {
     child = spawn(process.execPath, args, {
       cwd: ROOT,
@@ -55,7 +56,7 @@ function run(args, env) {
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.on('error', (error) => {
-      console.error(`Could not start ${args[0]}: ${error.message}`);
+      console.error(`Could not start ${name}: ${error.message}`);
       resolve(1);
     });
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
@@ -64,6 +65,7 @@ function run(args, env) {
 
 if (build) {
   const status = await run(
+    'the build',
     [path.join(ROOT, 'scripts/export.mjs'), 'web', '--port', port, '--out', webRoot],
     process.env,
   );
@@ -73,7 +75,8 @@ if (build) {
 }
 
 const status = await run(
-  [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), path.join(ROOT, 'devserver/src/main.ts')],
+  'the back-end',
+  ['--import', 'tsx', path.join(ROOT, 'devserver/src/main.ts')],
   { ...process.env, TAVORIN_DEV_PORT: port, TAVORIN_DEV_WEB_ROOT: webRoot },
 );
 child = null;

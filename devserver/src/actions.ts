@@ -5,6 +5,7 @@ import {
   type OkAnswer,
   type RefusedAnswer,
 } from '../../src/api/actions';
+import { TIME_LIMIT_TEXT } from '../../src/chat/timeLimitText';
 import { isDateText } from '../../src/platform/dateField/calendarDate';
 import type { CallOutcome } from './calls';
 import type { FormBody } from './multipart';
@@ -31,8 +32,8 @@ type SignedInKey = Exclude<ActionKey, 'fb_signup_user'>;
 /** Each action run for a signed-in user, answering as the app's table says it answers. */
 type Handlers = { readonly [Key in SignedInKey]: (context: Context) => OkAnswer<Key> };
 
-export const TIME_LIMIT_MESSAGE =
-  'You have consumed your Video Chat time limit. It will be recharged in few hours.';
+/** The refusal of a search at zero: the very words the chat shows for its own time limit. */
+export const TIME_LIMIT_MESSAGE = TIME_LIMIT_TEXT;
 
 const GENDERS = ['Male', 'Female', 'Transmale', 'Transfemale'];
 const MAX_TEXT = 200;
@@ -55,6 +56,21 @@ function name(form: FormBody, field: string, label: string): string {
   if (!hasVisibleCharacter(value)) throw new ActionError(`${label} is required.`);
   return value;
 }
+
+/**
+ * A name Facebook may leave out: empty is taken (the profile editor asks for it), but a name
+ * given must show something.
+ */
+function optionalName(form: FormBody, field: string, label: string): string {
+  const value = text(form, field, label);
+  if (value !== '' && !hasVisibleCharacter(value)) {
+    throw new ActionError(`${label} must show at least one letter.`);
+  }
+  return value;
+}
+
+/** A user part, an @ and a domain of dot-separated labels, none of them empty. */
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*$/;
 
 const ADULT_AGE = 18;
 const EARLIEST_BIRTH_YEAR = 1900;
@@ -147,9 +163,9 @@ function userData(user: UserRow): OkAnswer<'fb_signup_user'>['user_data'] {
 function signUp(store: Store, form: FormBody): OkAnswer<'fb_signup_user'> {
   const email = normaliseEmail(required(form, 'input_email', 'The e-mail address'));
   const fbId = required(form, 'input_fb_id', 'The Facebook id');
-  const firstName = text(form, 'input_first_name', 'The first name');
-  const lastName = text(form, 'input_last_name', 'The last name');
-  if (email === undefined || !/^[^\s@]+@[^\s@]+$/.test(email)) {
+  const firstName = optionalName(form, 'input_first_name', 'The first name');
+  const lastName = optionalName(form, 'input_last_name', 'The last name');
+  if (email === undefined || !EMAIL_SHAPE.test(email)) {
     throw new ActionError('The e-mail address is not valid.');
   }
   const signedUp = store.signUp(email, fbId, firstName, lastName);

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { DevDatabase } from './db';
+import { guarded, type Log } from './faults';
 import { choosePartner, type Seeker } from './pairing';
 import type { OpenMemberRow, SeekerRow, Statements } from './statements';
 
@@ -38,11 +39,28 @@ export const STREAM_GRACE_MS = 10_000;
  */
 export const ALLOWANCE_GRACE_MS = 3_000;
 
-/** A paired call's end once its allowance has run out, by the store's clock. */
+/** A paired call's end once its allowance has run out, by the store's steady clock. */
 interface CallLimit {
   sessionId: string;
   endsAt: number;
   timer: NodeJS.Timeout;
+}
+
+/**
+ * The store's two clocks. The wall clock stamps records and says which day a second falls on; a
+ * wall clock set back or forward during a call must not change what the call costs, so talk
+ * time and the allowance's end are measured on the steady clock.
+ */
+export interface Clock {
+  now: () => Date;
+  /** Milliseconds on a clock that only ever moves forward at the pace of real time. */
+  steady: () => number;
+}
+
+/** One moment on both clocks. */
+export interface Moment {
+  wall: string;
+  steady: number;
 }
 
 function seekerOf(row: SeekerRow): Seeker {
@@ -113,19 +131,37 @@ export class Calls {
   private readonly callEndedListeners: CallEndedListener[] = [];
   /** Per paired call: ends it once its allowance has run out. */
   private readonly limits = new Map<number, CallLimit>();
+  /** Per paired call of this run: when the peer joined, on the steady clock. */
+  private readonly pairedSteady = new Map<number, number>();
+  /** Calls ended while their end could not be written down: their tokens no longer work. */
+  private readonly endedUnrecorded = new Set<string>();
 
   constructor(
     private readonly db: DevDatabase,
     private readonly statements: Statements,
     private readonly dailySeconds: number,
-    private readonly now: () => Date,
+    private readonly clock: Clock,
     private readonly timing: CallTiming,
     /** Whether a call record's app has the call's event stream open. */
     private readonly isStreaming: (memberId: number) => boolean,
+    private readonly log: Log,
   ) {}
+
+  private now(): Date {
+    return this.clock.now();
+  }
 
   private stamp(): string {
     return this.now().toISOString();
+  }
+
+  private moment(): Moment {
+    return { wall: this.stamp(), steady: this.clock.steady() };
+  }
+
+  /** Whether the call was ended although its end could not be written down. */
+  endedWithoutRecord(sessionId: string): boolean {
+    return this.endedUnrecorded.has(sessionId);
   }
 
   /**
@@ -143,10 +179,29 @@ export class Calls {
     this.callEndedListeners.push(listener);
   }
 
-  private announce(ended: readonly EndedCall[]): void {
+  /** Tells the listeners of calls that ended; one that fails keeps none of the others from it. */
+  private tellEnded(ended: readonly EndedCall[]): void {
     for (const call of ended) {
-      for (const listener of this.callEndedListeners) listener(call.sessionId, call.leaverToken);
+      for (const listener of this.callEndedListeners) {
+        guarded(this.log, 'Closing the event streams of an ended call', () =>
+          listener(call.sessionId, call.leaverToken),
+        );
+      }
     }
+  }
+
+  /**
+   * Ends a call in memory when its end could not be written down (the disk is full, say): its
+   * streams close and its tokens stop working, so nobody talks on in a call the store cannot
+   * charge. A restart charges it up to its last sign of life written down.
+   */
+  private endUnrecorded(callId: number, sessionId: string, leaverToken: string | undefined): void {
+    clearTimeout(this.limits.get(callId)?.timer);
+    this.limits.delete(callId);
+    this.pairedSteady.delete(callId);
+    this.endedUnrecorded.add(sessionId);
+    this.log(`The call ${callId} ended without its end written down; a restart charges it`);
+    this.tellEnded([{ sessionId, leaverToken }]);
   }
 
   /**
@@ -173,20 +228,23 @@ export class Calls {
    * Ends a call because one member left or finished it, or its time ran out; the others' tokens
    * stop working too, and everyone in it is charged up to its end.
    */
-  private endCall(callId: number, at: string): void {
-    this.statements.endCall.run(at, at, callId);
+  private endCall(callId: number, at: Moment): void {
+    this.statements.endCall.run(at.wall, at.wall, callId);
     clearTimeout(this.limits.get(callId)?.timer);
     this.limits.delete(callId);
-    this.charge(callId);
+    this.charge(callId, at.steady);
   }
 
   /**
-   * Charges each member of an ended call not yet charged: the wall time from the peer's joining
-   * to the call's end, at most the allowance granted for it. Each UTC day the call touched is
-   * charged its own share, within what was left of that day. What the app says it used plays
-   * no part.
+   * Charges each member of an ended call not yet charged: the time from the peer's joining to
+   * the call's end, at most the allowance granted for it. A call of this run is measured on the
+   * steady clock and laid on the days from the wall time of its pairing; a call from before a
+   * restart has only its wall stamps. Each UTC day the call touched is charged its own share,
+   * within what was left of that day. What the app says it used plays no part.
    */
-  private charge(callId: number): void {
+  private charge(callId: number, endSteady?: number): void {
+    const startSteady = this.pairedSteady.get(callId);
+    this.pairedSteady.delete(callId);
     const members = this.statements.uncharged.all(callId);
     if (members.length === 0) return;
     const paired = this.statements.pairedAt.get(callId);
@@ -197,8 +255,11 @@ export class Calls {
     const at = this.stamp();
     for (const member of members) {
       let counted = 0;
-      const shares =
-        pairedAt === undefined ? [] : secondsPerDay(pairedAt, Date.parse(member.ended_at));
+      const endsAt =
+        pairedAt !== undefined && startSteady !== undefined && endSteady !== undefined
+          ? pairedAt + Math.max(0, endSteady - startSteady)
+          : Date.parse(member.ended_at);
+      const shares = pairedAt === undefined ? [] : secondsPerDay(pairedAt, endsAt);
       for (const { day, seconds } of shares) {
         const left = member.granted_seconds - counted;
         if (left <= 0) break;
@@ -223,80 +284,95 @@ export class Calls {
    */
   startChat(userId: number): ChatGrant | undefined {
     const result = this.db
-      .transaction((): { grant?: ChatGrant; ended: EndedCall[] } => {
-        const at = this.stamp();
-        const ended: EndedCall[] = [];
-        // Leaving a call is charged first, so the allowance below is what is truly left.
-        for (const member of this.statements.ownOpenMembers.all(userId)) {
-          this.statements.leaveMember.run(at, member.id);
-          this.endCall(member.call_id, at);
-          ended.push({ sessionId: member.session_id, leaverToken: member.token });
-        }
-        const available = this.secondsAvailable(userId);
-        if (available <= 0) return { ended };
-        const graceStart = new Date(this.now().getTime() - this.timing.streamGraceMs).toISOString();
-        // Only a live search waits: its event stream is open, or its app has not had the time
-        // to open it yet.
-        const waiting = this.statements.waiting
-          .all(userId, userId, userId)
-          .filter(
-            (row) =>
-              this.isStreaming(row.member_id) ||
-              (row.stream_at === null && row.joined_at >= graceStart),
-          )
-          .map((row) => ({
-            ...seekerOf(row),
-            callId: row.call_id,
-            sessionId: row.session_id,
-            granted: row.granted_seconds,
-          }));
-        const partner = choosePartner(this.seeker(userId), waiting, this.now());
-        let callId: number;
-        let sessionId: string;
-        if (partner) {
-          callId = partner.callId;
-          sessionId = partner.sessionId;
-          this.statements.closeCall.run(at, callId);
-          const limit = Math.min(available, partner.granted, this.secondsAvailable(partner.userId));
-          this.limitCall(callId, sessionId, limit);
-        } else {
-          sessionId = randomText();
-          callId = Number(this.statements.insertCall.run(sessionId, at).lastInsertRowid);
-        }
-        const token = randomText(32);
-        const memberId = Number(
-          this.statements.insertMember.run(callId, userId, token, available, at).lastInsertRowid,
-        );
-        const grant: ChatGrant = {
-          session_insert_id: memberId,
-          session_id: sessionId,
-          token,
-          user_seconds_available: available,
-          joined: partner !== undefined,
-        };
-        return { grant, ended };
-      })
+      .transaction(
+        (): {
+          grant?: ChatGrant;
+          ended: EndedCall[];
+          paired?: { callId: number; steady: number };
+        } => {
+          const at = this.moment();
+          const ended: EndedCall[] = [];
+          // Leaving a call is charged first, so the allowance below is what is truly left.
+          for (const member of this.statements.ownOpenMembers.all(userId)) {
+            this.statements.leaveMember.run(at.wall, member.id);
+            this.endCall(member.call_id, at);
+            ended.push({ sessionId: member.session_id, leaverToken: member.token });
+          }
+          const available = this.secondsAvailable(userId);
+          if (available <= 0) return { ended };
+          const graceStart = new Date(
+            this.now().getTime() - this.timing.streamGraceMs,
+          ).toISOString();
+          // Only a live search waits: its event stream is open, or its app has not had the time
+          // to open it yet.
+          const waiting = this.statements.waiting
+            .all(userId)
+            .filter(
+              (row) =>
+                this.isStreaming(row.member_id) ||
+                (row.stream_at === null && row.joined_at >= graceStart),
+            )
+            .map((row) => ({
+              ...seekerOf(row),
+              callId: row.call_id,
+              sessionId: row.session_id,
+              granted: row.granted_seconds,
+            }));
+          const partner = choosePartner(this.seeker(userId), waiting, this.now());
+          let callId: number;
+          let sessionId: string;
+          if (partner) {
+            callId = partner.callId;
+            sessionId = partner.sessionId;
+            this.statements.closeCall.run(at.wall, callId);
+            const limit = Math.min(
+              available,
+              partner.granted,
+              this.secondsAvailable(partner.userId),
+            );
+            this.limitCall(callId, sessionId, limit, at.steady);
+          } else {
+            sessionId = randomText();
+            callId = Number(this.statements.insertCall.run(sessionId, at.wall).lastInsertRowid);
+          }
+          const token = randomText(32);
+          const memberId = Number(
+            this.statements.insertMember.run(callId, userId, token, available, at.wall)
+              .lastInsertRowid,
+          );
+          const grant: ChatGrant = {
+            session_insert_id: memberId,
+            session_id: sessionId,
+            token,
+            user_seconds_available: available,
+            joined: partner !== undefined,
+          };
+          return { grant, ended, paired: partner ? { callId, steady: at.steady } : undefined };
+        },
+      )
       .immediate();
-    this.announce(result.ended);
+    // Kept only once the pairing is written down.
+    if (result.paired) this.pairedSteady.set(result.paired.callId, result.paired.steady);
+    this.tellEnded(result.ended);
     return result.grant;
   }
 
   /** A paired call is ended by the back-end once the smaller allowance of the two runs out. */
-  private limitCall(callId: number, sessionId: string, seconds: number): void {
-    const endsAt = this.now().getTime() + seconds * 1000 + this.timing.allowanceGraceMs;
+  private limitCall(callId: number, sessionId: string, seconds: number, from: number): void {
+    const endsAt = from + seconds * 1000 + this.timing.allowanceGraceMs;
     this.limits.set(callId, { sessionId, endsAt, timer: this.limitTimer(callId, endsAt) });
   }
 
-  // The timer only wakes the check, which reads the store's clock: a timer longer than Node's
-  // limit (about 24.8 days) would fire at once, so a large allowance waits in steps; and the
-  // periodic check ends a call whose time a set clock has passed.
+  // The timer only wakes the check, which reads the store's steady clock: a timer longer than
+  // Node's limit (about 24.8 days) would fire at once, so a large allowance waits in steps; and
+  // the periodic check ends a call whose time a clock moved on by a test has passed.
   private limitTimer(callId: number, endsAt: number): NodeJS.Timeout {
-    const wait = endsAt - this.now().getTime();
+    const wait = endsAt - this.clock.steady();
     const timer = setTimeout(
       () => {
         const limit = this.limits.get(callId);
         if (!limit) return;
-        if (limit.endsAt <= this.now().getTime()) this.endOverLimit(callId);
+        if (limit.endsAt <= this.clock.steady()) this.endOverLimit(callId);
         else limit.timer = this.limitTimer(callId, limit.endsAt);
       },
       Math.min(Math.max(wait, 0), MAX_TIMER_MS),
@@ -310,25 +386,37 @@ export class Calls {
     if (!limit) return;
     clearTimeout(limit.timer);
     this.limits.delete(callId);
-    this.endRunningCall(callId, limit.sessionId, this.stamp(), undefined);
+    this.endRunningCall(callId, limit.sessionId, this.moment(), undefined);
   }
 
-  /** Ends a call that may still be going on, and tells its streams. */
+  /**
+   * Ends a call that may still be going on, and tells its streams. It runs from a timer, so a
+   * write that fails is logged and the call ends all the same, unrecorded.
+   */
   private endRunningCall(
     callId: number,
     sessionId: string,
-    at: string,
+    at: Moment,
     leaver: { id: number; token: string } | undefined,
   ): void {
-    const ended = this.db
-      .transaction((): EndedCall[] => {
-        if (!this.statements.callGoesOn.get(callId)) return [];
-        if (leaver) this.statements.leaveMember.run(at, leaver.id);
-        this.endCall(callId, at);
-        return [{ sessionId, leaverToken: leaver?.token }];
-      })
-      .immediate();
-    this.announce(ended);
+    if (this.endedUnrecorded.has(sessionId)) return;
+    let ended: EndedCall[] = [];
+    guarded(
+      this.log,
+      `Writing down the end of the call ${callId}`,
+      () => {
+        ended = this.db
+          .transaction((): EndedCall[] => {
+            if (!this.statements.callGoesOn.get(callId)) return [];
+            if (leaver) this.statements.leaveMember.run(at.wall, leaver.id);
+            this.endCall(callId, at);
+            return [{ sessionId, leaverToken: leaver?.token }];
+          })
+          .immediate();
+      },
+      () => this.endUnrecorded(callId, sessionId, leaver?.token),
+    );
+    this.tellEnded(ended);
   }
 
   /**
@@ -348,19 +436,25 @@ export class Calls {
       .transaction((): { ended: EndedCall[] } | undefined => {
         const member = this.statements.ownMember.get(memberId, userId);
         if (!member) return undefined;
-        const at = this.stamp();
+        const at = this.moment();
         const report = (): void => {
           if (this.statements.reportOf.get(member.id)) return;
           const other = this.statements.otherMember.get(member.call_id, member.id);
-          this.statements.insertReport.run(member.id, userId, other?.user_id ?? null, at);
+          this.statements.insertReport.run(member.id, userId, other?.user_id ?? null, at.wall);
         };
         if (FINISHED_STATES.has(member.state)) {
           // A report still keeps the two apart; nothing more is recorded.
           if (outcome === 'report') report();
           return { ended: [] };
         }
-        this.statements.finishMember.run(MEMBER_STATE[outcome], seconds ?? 0, at, member.id);
-        this.statements.insertEvent.run(member.id, outcome, status ?? null, seconds ?? null, at);
+        this.statements.finishMember.run(MEMBER_STATE[outcome], seconds ?? 0, at.wall, member.id);
+        this.statements.insertEvent.run(
+          member.id,
+          outcome,
+          status ?? null,
+          seconds ?? null,
+          at.wall,
+        );
         if (outcome === 'report') report();
         const ended = member.call_ended_at === null;
         this.endCall(member.call_id, at);
@@ -370,20 +464,20 @@ export class Calls {
       })
       .immediate();
     if (!result) return false;
-    this.announce(result.ended);
+    this.tellEnded(result.ended);
     return true;
   }
 
-  /** Ends the calls whose allowance has run out by the store's clock. */
+  /** Ends the calls whose allowance has run out by the store's steady clock. */
   endCallsOverLimit(): void {
-    const now = this.now().getTime();
+    const now = this.clock.steady();
     for (const [callId, limit] of [...this.limits]) {
       if (limit.endsAt <= now) this.endOverLimit(callId);
     }
   }
 
   /** A paired member's stream stayed away: the member left the call when its stream closed. */
-  memberStayedAway(member: OpenMemberRow, closedAt: string): void {
+  memberStayedAway(member: OpenMemberRow, closedAt: Moment): void {
     this.endRunningCall(member.call_id, member.session_id, closedAt, member);
   }
 
@@ -391,5 +485,6 @@ export class Calls {
   close(): void {
     for (const limit of this.limits.values()) clearTimeout(limit.timer);
     this.limits.clear();
+    this.pairedSteady.clear();
   }
 }

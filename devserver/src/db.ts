@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { oneLine } from './faults';
+
 export type DevDatabase = Database.Database;
 
 export type OptionKind = 'race' | 'religion' | 'std';
@@ -169,13 +171,28 @@ function canWrite(target: string): boolean {
   }
 }
 
+/** A database file that SQLite's own check finds damaged. */
+class DamagedFile extends Error {
+  override name = 'DamagedFile';
+}
+
 /** Why a database file could not be opened or written, in words that point at the fix. */
-function whyUnusable(file: string, error: unknown): string {
+export function whyUnusable(file: string, error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   const folder = path.dirname(file);
+  if (error instanceof DamagedFile) return `the file is damaged (${error.message})`;
   if (code === 'ENOTDIR' || code === 'EEXIST') return 'a part of its folder path is a file';
   if (code === 'EACCES' || code === 'EPERM') return `no permission to make its folder ${folder}`;
   if (code === 'EROFS') return 'the file system is read-only';
+  if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') {
+    return 'another server (or program) has it open; each server needs a file of its own (TAVORIN_DEV_DB)';
+  }
+  if (typeof code === 'string' && code.startsWith('SQLITE_FULL')) {
+    return 'the disk it is on is full';
+  }
+  if (typeof code === 'string' && code.startsWith('SQLITE_CORRUPT')) {
+    return `the file is damaged (${oneLine(error)})`;
+  }
   const stat = fs.statSync(file, { throwIfNoEntry: false });
   if (stat?.isDirectory()) return 'that path is a folder';
   if (code === 'SQLITE_NOTADB') return 'the file is not an SQLite database';
@@ -183,27 +200,42 @@ function whyUnusable(file: string, error: unknown): string {
   if (!canWrite(folder)) {
     return `its folder ${folder} is not writable (SQLite keeps its journal beside the file)`;
   }
-  const message = error instanceof Error ? error.message : String(error);
-  return message.replace(/\s+/g, ' ');
+  return oneLine(error);
 }
 
-/** Opens (and on first start creates) the one database file, with its schema and option lists. */
+/** The one line a start-up on a database file that cannot be used stops with. */
+export function unusableDatabase(file: string, error: unknown): Error {
+  return new Error(`The database ${file} cannot be used: ${whyUnusable(file, error)}.`);
+}
+
+/**
+ * Opens (and on first start creates) the one database file, with its schema and option lists,
+ * and holds it locked for as long as it is open: a second server on the same file would end and
+ * charge the first one's calls.
+ */
 export function openDatabase(file: string): DevDatabase {
   const resolved = path.resolve(file);
   let db: DevDatabase | undefined;
   try {
     fs.mkdirSync(path.dirname(resolved), { recursive: true });
-    db = new Database(resolved);
+    // A short wait lets a server that is stopping let go of the file.
+    db = new Database(resolved, { timeout: 1_000 });
     prepareDatabase(db);
     return db;
   } catch (error) {
     db?.close();
-    throw new Error(`The database ${resolved} cannot be used: ${whyUnusable(resolved, error)}.`);
+    throw unusableDatabase(resolved, error);
   }
 }
 
 function prepareDatabase(db: DevDatabase): void {
+  // Before anything is read: the lock is taken by the first write below and never let go.
+  db.pragma('locking_mode = EXCLUSIVE');
   db.pragma('journal_mode = WAL');
+  db.exec('BEGIN EXCLUSIVE; COMMIT');
+  const problems = db.pragma('quick_check(3)', { simple: false }) as { quick_check: string }[];
+  const found = problems.map((row) => row.quick_check).filter((text) => text !== 'ok');
+  if (found.length > 0) throw new DamagedFile(oneLine(found.join('; ')));
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
@@ -216,4 +248,30 @@ function prepareDatabase(db: DevDatabase): void {
       titles.forEach((title, index) => seed.run(kind, String(index + 1), title, index + 1));
     }
   })();
+}
+
+/** Which file a path names now: its device and inode, or undefined when nothing is there. */
+function identityOf(file: string): string | undefined {
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  return stat ? `${stat.dev}:${stat.ino}` : undefined;
+}
+
+/**
+ * Watches that the database file (and its write-ahead log) still sits at its path. SQLite goes on
+ * writing into a file deleted or replaced under it, and every such write is lost: answers the
+ * reason when the file at the path is no longer the one opened.
+ */
+export function watchDatabaseFile(file: string): () => string | undefined {
+  const resolved = path.resolve(file);
+  const files = [resolved, `${resolved}-wal`].map((name) => ({ name, id: identityOf(name) }));
+  return () => {
+    for (const { name, id } of files) {
+      if (id === undefined) continue;
+      const now = identityOf(name);
+      if (now !== id) {
+        return `${name} was ${now === undefined ? 'deleted' : 'replaced'} while the server ran`;
+      }
+    }
+    return undefined;
+  };
 }

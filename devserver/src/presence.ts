@@ -1,10 +1,12 @@
 // Presence: who has a call's event stream open, who made a request, the signs of life written
 // down for a restart to charge by, and a paired member whose stream stays away too long.
+import type { Clock, Moment } from './calls';
 import type { DevDatabase } from './db';
+import { guarded, type Log } from './faults';
 import type { OpenMemberRow, Statements } from './statements';
 
 /** Told of a paired member whose stream stayed away past the grace, with when it closed. */
-export type StayedAwayListener = (member: OpenMemberRow, closedAt: string) => void;
+export type StayedAwayListener = (member: OpenMemberRow, closedAt: Moment) => void;
 
 export class Presence {
   /** Call records whose app has the call's event stream open now. */
@@ -17,13 +19,16 @@ export class Presence {
   constructor(
     private readonly db: DevDatabase,
     private readonly statements: Statements,
-    private readonly now: () => Date,
+    private readonly clock: Clock,
     private readonly reconnectGraceMs: number,
+    /** How long an app has to open a call's event stream at all. */
+    private readonly streamGraceMs: number,
     private readonly stayedAway: StayedAwayListener,
+    private readonly log: Log,
   ) {}
 
   private stamp(): string {
-    return this.now().toISOString();
+    return this.clock.now().toISOString();
   }
 
   /** Whether the call record's app has the call's event stream open. */
@@ -59,12 +64,13 @@ export class Presence {
 
   /** The member's app opened the call's event stream: its search is live. */
   streamOpened(memberId: number): void {
+    const at = this.stamp();
+    // Written first: a stream whose opening is not written down is refused as it opens.
+    this.statements.streamOpened.run(at, at, memberId);
     this.streaming.add(memberId);
     const timer = this.lossTimers.get(memberId);
     if (timer) clearTimeout(timer);
     this.lossTimers.delete(memberId);
-    const at = this.stamp();
-    this.statements.streamOpened.run(at, at, memberId);
   }
 
   /**
@@ -75,14 +81,34 @@ export class Presence {
   streamClosed(memberId: number): void {
     this.streaming.delete(memberId);
     const member = this.statements.openMember.get(memberId);
-    if (!member || member.members < 2 || this.lossTimers.has(memberId)) return;
-    const closedAt = this.stamp();
+    if (!member || member.members < 2) return;
+    this.watchAway(member, this.reconnectGraceMs);
+  }
+
+  /**
+   * A call was paired: a member whose stream is not open (the newcomer's app opens it once it
+   * has the answer; a waiting search may never have opened it) must open it within the grace
+   * for opening a stream, or has left the call from this moment, so the peer is charged
+   * nothing for a call with nobody.
+   */
+  callPaired(sessionId: string): void {
+    for (const member of this.statements.openMembersOfCall.all(sessionId)) {
+      if (!this.streaming.has(member.id)) this.watchAway(member, this.streamGraceMs);
+    }
+  }
+
+  private watchAway(member: OpenMemberRow, graceMs: number): void {
+    if (this.lossTimers.has(member.id)) return;
+    const closedAt = { wall: this.stamp(), steady: this.clock.steady() };
     const timer = setTimeout(() => {
-      this.lossTimers.delete(memberId);
-      if (!this.streaming.has(memberId)) this.stayedAway(member, closedAt);
-    }, this.reconnectGraceMs);
+      this.lossTimers.delete(member.id);
+      if (this.streaming.has(member.id)) return;
+      guarded(this.log, `Ending the call ${member.call_id} of a stream that stayed away`, () =>
+        this.stayedAway(member, closedAt),
+      );
+    }, graceMs);
     timer.unref();
-    this.lossTimers.set(memberId, timer);
+    this.lossTimers.set(member.id, timer);
   }
 
   /** Stops the timers, for shutting down. */

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { answerForm, isKnownAction, type Answer } from './actions';
 import { watchConnections } from './connections';
-import { openDatabase, type DevDatabase } from './db';
+import { openDatabase, unusableDatabase, watchDatabaseFile, type DevDatabase } from './db';
+import { oneLine } from './faults';
 import { BodyError, readForm } from './multipart';
 import { serveStatic } from './static';
 import { Store } from './store';
@@ -36,16 +37,29 @@ export interface DevServerOptions {
   keepAliveMs?: number;
   /** How many connections one client address may hold open at once. */
   maxConnectionsPerAddress?: number;
-  /** The clock, for tests. */
+  /** The wall clock, for tests. */
   now?: () => Date;
+  /**
+   * The steady clock talk time is measured on, in milliseconds, for tests; with a wall clock
+   * given and no steady one, the wall clock's milliseconds.
+   */
+  steady?: () => number;
   /** One line per request; never given field values. Defaults to the console. */
   log?: (line: string) => void;
+  /**
+   * Told once, in one line, that the server cannot go on (its database file was deleted or
+   * replaced under it); the server has stopped taking requests and is closing. Defaults to the
+   * log.
+   */
+  onFatal?: (line: string) => void;
 }
 
 export interface DevServer {
   url: string;
   port: number;
   db: DevDatabase;
+  /** Node's own server, for tests that watch its connections. */
+  http: http.Server;
   close(): Promise<void>;
 }
 
@@ -82,7 +96,7 @@ export function isOwnHost(host: string | undefined, hostName: string | undefined
  * neither header.
  */
 export function isCrossSite(req: http.IncomingMessage): boolean {
-  const site = req.headers['sec-fetch-site'];
+  const site = req.headers['sec-fetch-site']?.toLowerCase();
   if (site === 'cross-site' || site === 'same-site') return true;
   const origin = req.headers.origin;
   if (origin === undefined) return false;
@@ -154,7 +168,7 @@ async function answerAction(
   try {
     answer = answerForm(store, form, action);
   } catch (error) {
-    log(`${action} failed: ${error instanceof Error ? error.message : String(error)}`);
+    log(`${action} failed: ${oneLine(error)}`);
     refuse(res, 500, 'The server could not complete the request.');
     return;
   }
@@ -165,21 +179,61 @@ async function answerAction(
 /** Starts the local back-end on 127.0.0.1: the web build, the action endpoint and the relay. */
 export async function createDevServer(options: DevServerOptions): Promise<DevServer> {
   const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? (() => new Date());
+  const wallNow = options.now;
+  const steady =
+    options.steady ??
+    (wallNow ? () => wallNow().getTime() : () => performance.timeOrigin + performance.now());
   const db = openDatabase(options.dbPath);
-  const store = new Store(db, options.dailySeconds ?? 60, options.now ?? (() => new Date()), {
-    streamGraceMs: options.streamGraceMs,
-    reconnectGraceMs: options.reconnectGraceMs,
-    allowanceGraceMs: options.allowanceGraceMs,
-    lifeMs: options.lifeMs,
-  });
+  const dbFile = db.name;
+  const fileChanged = watchDatabaseFile(dbFile);
+  let store: Store;
+  try {
+    store = new Store(db, options.dailySeconds ?? 60, now, {
+      streamGraceMs: options.streamGraceMs,
+      reconnectGraceMs: options.reconnectGraceMs,
+      allowanceGraceMs: options.allowanceGraceMs,
+      lifeMs: options.lifeMs,
+      steady,
+      log,
+    });
+  } catch (error) {
+    db.close();
+    throw unusableDatabase(dbFile, error);
+  }
+  try {
+    store.endCallsFromBefore();
+  } catch (error) {
+    store.close();
+    db.close();
+    throw unusableDatabase(dbFile, error);
+  }
   const bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
   const keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;
-  store.endCallsFromBefore();
-  const relay = new VideoRelay(store);
+  const relay = new VideoRelay(store, log);
+  let closing: Promise<void> | undefined;
+
+  // Every write into a file no longer at its path is lost: the server stops at the first sign.
+  let fatal: string | undefined;
+  const stillOwnFile = (): boolean => {
+    if (fatal !== undefined) return false;
+    const changed = fileChanged();
+    if (changed === undefined) return true;
+    fatal = `The database ${changed}; stopping, since nothing written from now on would be kept.`;
+    (options.onFatal ?? log)(fatal);
+    void close().catch(() => {});
+    return false;
+  };
+  const fileWatch = setInterval(stillOwnFile, 1_000);
+  fileWatch.unref();
 
   const route = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const method = req.method ?? 'GET';
+    if (isEndpoint(req.url) && !stillOwnFile()) {
+      refuseAndClose(res, 503, 'The server is stopping: its database file is gone.');
+      return;
+    }
     if (url.pathname === ACTION_ENDPOINT) {
       if (method !== 'POST') refuse(res, 405, 'The action endpoint takes POST requests only.');
       else await answerAction(store, req, res, log);
@@ -248,7 +302,7 @@ export async function createDevServer(options: DevServerOptions): Promise<DevSer
 
   function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
     route(req, res).catch((error: unknown) => {
-      log(`${req.method ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(`${req.method ?? ''} failed: ${oneLine(error)}`);
       if (!res.headersSent) refuse(res, 500, 'The server could not complete the request.');
       else if (!res.writableEnded) res.destroy();
     });
@@ -263,15 +317,18 @@ export async function createDevServer(options: DevServerOptions): Promise<DevSer
       });
     });
   } catch (error) {
+    clearInterval(fileWatch);
     store.close();
     db.close();
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
 
-  let closing: Promise<void> | undefined;
-  const close = (): Promise<void> => {
+  return { url: `http://127.0.0.1:${port}/`, port, db, http: server, close };
+
+  function close(): Promise<void> {
     closing ??= new Promise<void>((resolve, reject) => {
+      clearInterval(fileWatch);
       store.close();
       relay.closeAll();
       server.close((error) => {
@@ -282,7 +339,5 @@ export async function createDevServer(options: DevServerOptions): Promise<DevSer
       server.closeAllConnections();
     });
     return closing;
-  };
-
-  return { url: `http://127.0.0.1:${port}/`, port, db, close };
+  }
 }

@@ -196,19 +196,23 @@ export function prepareStatements(db: DevDatabase) {
     seeker: db.prepare<[number], SeekerRow>(
       `SELECT u.id AS user_id, ${SEEKER_COLUMNS} FROM users u ${SEEKER_JOINS} WHERE u.id = ?`,
     ),
-    // Calls with one member still in it, who is not the caller and neither reported by the
-    // caller nor its reporter.
-    waiting: db.prepare<[number, number, number], WaitingRow>(
-      `SELECT c.id AS call_id, c.session_id, m.id AS member_id, m.granted_seconds,
+    // Calls with one member still in it, who is not the caller's person and neither reported by
+    // the caller's person nor its reporter. A person is a Facebook id, whatever e-mail it used.
+    waiting: db.prepare<[number], WaitingRow>(
+      `WITH me AS (SELECT fb_id FROM users WHERE id = ?)
+       SELECT c.id AS call_id, c.session_id, m.id AS member_id, m.granted_seconds,
          m.joined_at, m.stream_at,
          u.id AS user_id, ${SEEKER_COLUMNS}
        FROM calls c JOIN call_members m ON m.call_id = c.id JOIN users u ON u.id = m.user_id
        ${SEEKER_JOINS}
-       WHERE c.open = 1 AND c.ended_at IS NULL AND m.state = 'in' AND m.user_id <> ?
+       WHERE c.open = 1 AND c.ended_at IS NULL AND m.state = 'in'
+         AND u.fb_id <> (SELECT fb_id FROM me)
          AND (SELECT COUNT(*) FROM call_members x WHERE x.call_id = c.id) = 1
          AND NOT EXISTS (SELECT 1 FROM reports r
-           WHERE (r.reporter_id = ? AND r.reported_id = m.user_id)
-              OR (r.reporter_id = m.user_id AND r.reported_id = ?))
+           JOIN users reporter ON reporter.id = r.reporter_id
+           JOIN users reported ON reported.id = r.reported_id
+           WHERE (reporter.fb_id = (SELECT fb_id FROM me) AND reported.fb_id = u.fb_id)
+              OR (reporter.fb_id = u.fb_id AND reported.fb_id = (SELECT fb_id FROM me)))
        ORDER BY c.id`,
     ),
     insertCall: db.prepare<[string, string]>(
@@ -251,6 +255,12 @@ export function prepareStatements(db: DevDatabase) {
          (SELECT COUNT(*) FROM call_members x WHERE x.call_id = m.call_id) AS members
        FROM call_members m JOIN calls c ON c.id = m.call_id
        WHERE m.id = ? AND m.state = 'in' AND c.ended_at IS NULL`,
+    ),
+    openMembersOfCall: db.prepare<[string], OpenMemberRow>(
+      `SELECT m.id, m.call_id, c.session_id, m.token,
+         (SELECT COUNT(*) FROM call_members x WHERE x.call_id = m.call_id) AS members
+       FROM call_members m JOIN calls c ON c.id = m.call_id
+       WHERE c.session_id = ? AND m.state = 'in' AND c.ended_at IS NULL`,
     ),
     insertEvent: db.prepare<[number, string, string | null, number | null, string]>(
       `INSERT INTO call_events (member_id, kind, status, seconds, created_at)

@@ -9,8 +9,10 @@ import {
   type CallEndedListener,
   type CallOutcome,
   type ChatGrant,
+  type Clock,
 } from './calls';
 import type { DevDatabase, OptionKind } from './db';
+import { RepeatedFailure, type Log } from './faults';
 import { Presence } from './presence';
 import {
   prepareStatements,
@@ -43,11 +45,15 @@ export interface Preference {
  */
 export const LIFE_MS = 1_000;
 
-export interface StoreTiming {
+export interface StoreOptions {
   streamGraceMs?: number;
   reconnectGraceMs?: number;
   allowanceGraceMs?: number;
   lifeMs?: number;
+  /** The steady clock that talk time is measured on; the wall clock's milliseconds unless given. */
+  steady?: () => number;
+  /** Where a write that fails in a timer or an event handler is logged. */
+  log?: Log;
 }
 
 /** A phone or two, a browser or two, and some reinstalls. */
@@ -59,34 +65,42 @@ export class Store {
   private readonly calls: Calls;
   private readonly presence: Presence;
   private readonly lifeTimer: NodeJS.Timeout;
+  private readonly lifeFailure: RepeatedFailure;
 
   constructor(
     readonly db: DevDatabase,
     dailySeconds: number,
     /** The one clock of every stamp, charge and timer of the store. */
     readonly now: () => Date = () => new Date(),
-    timing: StoreTiming = {},
+    timing: StoreOptions = {},
   ) {
     this.statements = prepareStatements(db);
+    const clock: Clock = { now, steady: timing.steady ?? (() => now().getTime()) };
+    const log = timing.log ?? ((line: string) => console.error(line));
+    const streamGraceMs = timing.streamGraceMs ?? STREAM_GRACE_MS;
     // A paired member's stream may stay away as long as the chat waits for the peer's to return.
     this.presence = new Presence(
       db,
       this.statements,
-      now,
+      clock,
       timing.reconnectGraceMs ?? RECONNECT_GRACE_MS,
+      streamGraceMs,
       (member, closedAt) => this.calls.memberStayedAway(member, closedAt),
+      log,
     );
     this.calls = new Calls(
       db,
       this.statements,
       dailySeconds,
-      now,
+      clock,
       {
-        streamGraceMs: timing.streamGraceMs ?? STREAM_GRACE_MS,
+        streamGraceMs,
         allowanceGraceMs: timing.allowanceGraceMs ?? ALLOWANCE_GRACE_MS,
       },
       (memberId) => this.presence.isStreaming(memberId),
+      log,
     );
+    this.lifeFailure = new RepeatedFailure(log, 'Writing down the signs of life of calls');
     this.lifeTimer = setInterval(() => this.keepTime(), timing.lifeMs ?? LIFE_MS);
     this.lifeTimer.unref();
   }
@@ -214,7 +228,9 @@ export class Store {
 
   /** Ends whatever call the caller was in and pairs it; undefined when the day's time is used up. */
   startChat(userId: number): ChatGrant | undefined {
-    return this.calls.startChat(userId);
+    const grant = this.calls.startChat(userId);
+    if (grant?.joined) this.presence.callPaired(grant.session_id);
+    return grant;
   }
 
   /** Records how the caller finished a call of its own; false when the call record is not its. */
@@ -240,6 +256,7 @@ export class Store {
 
   /** The call record that a session id and token were issued for, while its call goes on. */
   memberByToken(sessionId: string, token: string): { id: number; user_id: number } | undefined {
+    if (this.calls.endedWithoutRecord(sessionId)) return undefined;
     return this.presence.memberByToken(sessionId, token);
   }
 
@@ -258,15 +275,15 @@ export class Store {
    * and ends the calls whose allowance has run out by the store's clock.
    */
   private keepTime(): void {
-    this.presence.writeSignsOfLife();
+    this.lifeFailure.run(() => this.presence.writeSignsOfLife());
     this.calls.endCallsOverLimit();
   }
 
   /** Writes down the last signs of life and stops the timers, for shutting down. */
   close(): void {
     clearInterval(this.lifeTimer);
-    this.presence.writeSignsOfLife();
     this.calls.close();
     this.presence.close();
+    this.lifeFailure.run(() => this.presence.writeSignsOfLife());
   }
 }

@@ -1,18 +1,30 @@
 /** Checks of the text people type, so that what looks alike is stored alike. */
 
 // Characters that show nothing by themselves: controls, format characters such as the zero-width
-// space, separators, unassigned and private code points, and those a renderer may ignore.
-const UNSEEN = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Z}\p{Default_Ignorable_Code_Point}]/u;
-const SEEN = /[^\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Z}\p{M}\p{Default_Ignorable_Code_Point}]/u;
+// space, separators, unassigned and private code points, those a renderer may ignore, and the
+// few symbols drawn blank that no Unicode property names (the blank Braille pattern, the
+// musical null notehead).
+const SHOWS_NOTHING = String.raw`\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Z}\p{Default_Ignorable_Code_Point}\u2800\u{1D159}`;
+const UNSEEN = new RegExp(`[${SHOWS_NOTHING}]`, 'u');
+// A mark shows only on a character of its own.
+const SEEN = new RegExp(`[^${SHOWS_NOTHING}\\p{M}]`, 'u');
+
+// Full stops that domain names take as the dot (ideographic, and its half-width form after NFKC).
+const DOMAIN_DOTS = /[\u3002\uFF61]/g;
 
 /**
  * The one form of an e-mail address that accounts are keyed by: compatibility forms (full-width
- * letters, the Kelvin sign) folded to their plain letters, then lower case. Undefined when the
+ * letters, the Kelvin sign, mathematical letters) folded to their plain letters first, then lower
+ * case; the domain's other full stops read as dots and its root dot dropped. Undefined when the
  * address holds a character that shows nothing, which would make a look-alike of another.
  */
 export function normaliseEmail(raw: string): string | undefined {
-  const email = raw.trim().normalize('NFKC').toLowerCase();
-  return UNSEEN.test(email) ? undefined : email;
+  const folded = raw.trim().normalize('NFKC').toLowerCase().normalize('NFKC');
+  if (UNSEEN.test(folded)) return undefined;
+  const at = folded.lastIndexOf('@');
+  if (at < 0) return folded;
+  const domain = folded.slice(at + 1).replace(DOMAIN_DOTS, '.');
+  return `${folded.slice(0, at + 1)}${domain.endsWith('.') ? domain.slice(0, -1) : domain}`;
 }
 
 /** Whether the text shows at least one character (a mark alone shows nothing of its own). */

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { randomText } from './calls';
+import { guarded, type Log } from './faults';
 import type { Store } from './store';
 
 /** Presence and signalling between the browser's video stand-ins of one call. */
@@ -13,6 +14,11 @@ const MAX_SIGNAL_BODY_BYTES = MAX_PAYLOAD_BYTES + 8 * 1024;
  * far behind is not being read, and keeping on queueing for it would hold any amount of memory.
  */
 export const MAX_QUEUED_BYTES = 256 * 1024;
+/**
+ * How deep a signal's JSON may nest. The browser's signals are a level or three deep; reading or
+ * relaying thousands of levels would run out of stack.
+ */
+export const MAX_SIGNAL_DEPTH = 100;
 
 interface Client {
   sessionId: string;
@@ -62,6 +68,28 @@ function readBody(req: IncomingMessage, maxBytes: number): Promise<string | unde
   });
 }
 
+/** Whether JSON text nests deeper than `max` arrays and objects, counted without parsing it. */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i += 1; // a backslash escapes the next character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
 interface Signal {
   session_id: string;
   token: string;
@@ -91,6 +119,7 @@ export class VideoRelay {
 
   constructor(
     private readonly store: Store,
+    private readonly log: Log,
     private readonly heartbeatMs = HEARTBEAT_MS,
   ) {
     store.onCallEnded((sessionId, leaverToken) => this.callEnded(sessionId, leaverToken));
@@ -170,16 +199,18 @@ export class VideoRelay {
       json(res, 403, 'This session id and token were not issued together.');
       return;
     }
+    // One stream per token: a newer one replaces the older, which the others see leave.
+    for (const older of [...(this.sessions.get(sessionId)?.values() ?? [])]) {
+      if (older.token === token) this.drop(sessionId, older, true);
+    }
+    // Written down before the stream is answered: one whose opening cannot be is refused.
+    this.store.streamOpened(member.id);
     res.writeHead(200, {
       'Content-Type': 'text/event-stream',
       'Cache-Control': 'no-cache, no-transform',
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
-    // One stream per token: a newer one replaces the older, which the others see leave.
-    for (const older of [...(this.sessions.get(sessionId)?.values() ?? [])]) {
-      if (older.token === token) this.drop(sessionId, older, true);
-    }
     let peers = this.sessions.get(sessionId);
     if (!peers) {
       peers = new Map();
@@ -192,18 +223,20 @@ export class VideoRelay {
       token,
       memberId: member.id,
       res,
-      heartbeat: setInterval(() => this.write(client, ': heartbeat\n\n'), this.heartbeatMs),
+      heartbeat: setInterval(
+        () => guarded(this.log, 'A heartbeat', () => this.write(client, ': heartbeat\n\n')),
+        this.heartbeatMs,
+      ),
     };
     this.send(client, 'welcome', { connectionId: client.connectionId, peers: [...room.keys()] });
     for (const other of [...room.values()]) {
       this.send(other, 'peer-joined', { connectionId: client.connectionId });
     }
     room.set(client.connectionId, client);
-    this.store.streamOpened(member.id);
     res.on('close', () => {
       clearInterval(client.heartbeat);
       // Nothing to do when already taken out: replaced by a newer stream, or its call ended.
-      this.drop(sessionId, client, true);
+      guarded(this.log, 'Closing an event stream', () => this.drop(sessionId, client, true));
     });
   }
 
@@ -212,6 +245,10 @@ export class VideoRelay {
     const body = await readBody(req, MAX_SIGNAL_BODY_BYTES);
     if (body === undefined) {
       json(res, 413, 'The signal is too large.');
+      return;
+    }
+    if (nestsDeeperThan(body, MAX_SIGNAL_DEPTH)) {
+      json(res, 400, `A signal may nest at most ${MAX_SIGNAL_DEPTH} levels deep.`);
       return;
     }
     let parsed: unknown;

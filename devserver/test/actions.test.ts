@@ -90,6 +90,39 @@ describe('sign-up', () => {
   });
 });
 
+describe('names at sign-up', () => {
+  const signUp = (firstName: string, lastName: string) =>
+    h.post([
+      ['action', ACTIONS.fb_signup_user],
+      ['input_email', 'names@example.test'],
+      ['input_first_name', firstName],
+      ['input_last_name', lastName],
+      ['input_fb_id', 'fb-names'],
+      ['api_request', 'true'],
+    ]);
+  const stored = (): unknown =>
+    h.server.db
+      .prepare('SELECT first_name, last_name FROM users WHERE email = ?')
+      .get('names@example.test');
+
+  it.each([
+    ['a first name of a zero-width space', '\u200B', 'Doe'],
+    ['a first name of a blank Braille pattern', '\u2800', 'Doe'],
+    ['a last name of blanks', 'Jo', '  '],
+    ['a last name of a musical null notehead', 'Jo', '\u{1D159}'],
+  ])('refuses %s and stores nothing', async (_case, firstName, lastName) => {
+    const before = stored();
+    const reply = await signUp(firstName, lastName);
+    expect(reply.body).toEqual({ status: 'error', error: expect.stringMatching(/name/) });
+    expect(stored()).toEqual(before);
+  });
+
+  it('takes names Facebook left out, for the profile editor to ask', async () => {
+    expect((await signUp('', '')).body.status).toBe('ok');
+    expect(stored()).toEqual({ first_name: '', last_name: '' });
+  });
+});
+
 describe('e-mails that look alike', () => {
   const signUp = (email: string, fbId: string) =>
     h.post([
@@ -110,6 +143,10 @@ describe('e-mails that look alike', () => {
     ['a Kelvin sign', '\u212Aate@example.test'],
     ['full-width letters', '\uFF4B\uFF41\uFF54\uFF45@example.test'],
     ['capitals', 'KATE@Example.Test'],
+    ['a mathematical capital', '\u{1D40A}ate@example.test'],
+    ['the root dot of the domain', 'kate@example.test.'],
+    ['an ideographic full stop', 'kate@example\u3002test'],
+    ['a half-width ideographic full stop', 'kate@example\uFF61test'],
   ])('are one account: %s', async (_case, email) => {
     const owner = await signUp(email, 'fb-kate');
     expect(owner.body).toMatchObject({ status: 'ok', user_data: { id: kate.id } });
@@ -129,6 +166,9 @@ describe('e-mails that look alike', () => {
     ['a right-to-left mark', 'kate@example.test\u200F'],
     ['a control character', 'kate\u0007@example.test'],
     ['a Hangul filler', 'kate\u3164@example.test'],
+    ['a blank Braille pattern', 'kate\u2800@example.test'],
+    ['a musical null notehead', 'kate@exa\u{1D159}mple.test'],
+    ['an empty label in the domain', 'kate@example..test'],
   ])('are refused with %s', async (_case, email) => {
     const count = () => h.server.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
     const before = count();
@@ -343,6 +383,8 @@ describe('profile', () => {
     ['input_first_name', '\u200B'],
     ['input_last_name', '\u3164'],
     ['input_last_name', '\u0301'],
+    ['input_first_name', '\u2800'],
+    ['input_last_name', '\u{1D159}'],
     ['input_dob', '1995-02-30'],
     ['input_gender', 'Robot'],
     ['input_race', '999'],

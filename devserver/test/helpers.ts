@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -49,16 +50,82 @@ export async function readReply(answer: Response): Promise<Reply> {
   };
 }
 
-/** A clock that moves only when told to. */
+/** A clock that moves only when told to: the wall clock and the steady one beside it. */
 export class TestClock {
   private at: number;
+  private steadyAt = 0;
   constructor(start = '2026-06-15T12:00:00.000Z') {
     this.at = Date.parse(start);
   }
   readonly now = (): Date => new Date(this.at);
+  readonly steady = (): number => this.steadyAt;
+  /** Time passes: both clocks move on. */
   advance(seconds: number): void {
     this.at += seconds * 1000;
+    this.steadyAt += seconds * 1000;
   }
+  /** The wall clock is set, as a person or a time service might; no time passes. */
+  setWall(seconds: number): void {
+    this.at += seconds * 1000;
+  }
+}
+
+/** A folder on a small file system of its own, which a test may fill up. */
+export interface SmallDisk {
+  dir: string;
+  /** Fills the disk up to its last byte. */
+  fill(): void;
+  /** Frees what `fill` took. */
+  unfill(): void;
+  release(): void;
+}
+
+/**
+ * A folder on a 1 MB file system of its own, where this machine lets a test mount one (as root,
+ * outside a container that forbids it); undefined elsewhere, and the caller falls back.
+ */
+export function smallDisk(): SmallDisk | undefined {
+  if (process.getuid?.() !== 0) return undefined;
+  const mount = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-small-disk-'));
+  const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', mount], {
+    stdio: 'ignore',
+  });
+  if (mounted.status !== 0) {
+    fs.rmSync(mount, { recursive: true, force: true });
+    return undefined;
+  }
+  // A folder inside, so that a test may remove it whole while the mount stays.
+  const dir = path.join(mount, 'data');
+  fs.mkdirSync(dir);
+  const filler = path.join(mount, 'filler');
+  return {
+    dir,
+    fill() {
+      const fd = fs.openSync(filler, 'a');
+      const chunk = Buffer.alloc(4096, 1);
+      try {
+        for (;;) fs.writeSync(fd, chunk);
+      } catch (error) {
+        if ((error as { code?: unknown }).code !== 'ENOSPC') throw error;
+      } finally {
+        fs.closeSync(fd);
+      }
+      // What a partial block still held.
+      try {
+        fs.appendFileSync(filler, Buffer.alloc(1));
+        for (;;) fs.appendFileSync(filler, Buffer.alloc(1));
+      } catch {
+        // Full to the byte.
+      }
+    },
+    unfill() {
+      fs.rmSync(filler, { force: true });
+    },
+    release() {
+      spawnSync('umount', ['-l', mount], { stdio: 'ignore' });
+      fs.rmSync(mount, { recursive: true, force: true });
+    },
+  };
 }
 
 /** A real server on a free port with its own database file in a fresh folder. */
@@ -75,6 +142,8 @@ export async function startHarness(
     | 'hostName'
     | 'keepAliveMs'
     | 'maxConnectionsPerAddress'
+    | 'steady'
+    | 'log'
   > & { dir?: string } = {},
 ): Promise<Harness> {
   const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-devserver-'));
@@ -93,7 +162,8 @@ export async function startHarness(
     hostName: options.hostName,
     keepAliveMs: options.keepAliveMs,
     maxConnectionsPerAddress: options.maxConnectionsPerAddress,
-    log: () => {},
+    steady: options.steady,
+    log: options.log ?? (() => {}),
   });
 
   const stop = async (keepFiles = false): Promise<void> => {

@@ -152,6 +152,9 @@ describe('requests from pages of other sites', () => {
     ['an opaque origin', () => ({ Origin: 'null' }), 403],
     ['a sibling site without an origin', () => ({ 'Sec-Fetch-Site': 'same-site' }), 403],
     ['another site without an origin', () => ({ 'Sec-Fetch-Site': 'cross-site' }), 403],
+    ['another site, in capitals', () => ({ 'Sec-Fetch-Site': 'CROSS-SITE' }), 403],
+    ['a sibling site, in capitals', () => ({ 'Sec-Fetch-Site': 'Same-Site' }), 403],
+    ['its own origin with one more digit', () => ({ Origin: `${own()}0` }), 403],
     ['its own page', () => ({ Origin: own(), 'Sec-Fetch-Site': 'same-origin' }), 200],
     ['its own page, by its origin alone', () => ({ Origin: own() }), 200],
     ['the address bar', () => ({ 'Sec-Fetch-Site': 'none' }), 200],
@@ -184,10 +187,16 @@ describe('requests from pages of other sites', () => {
   it('refuses the video endpoints to another site but serves it the web build', async () => {
     const crossSite = { Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site' };
     const base = own();
-    const stream = await fetch(`${base}/dev/video/events?session_id=a&token=b`, {
-      headers: crossSite,
-    });
+    // A stream of a real call, which its own page opens.
+    const grant = (await h.act(await h.signUp('origin-stream'), ACTIONS.init_chat)).body
+      .data as StreamGrant;
+    const url = `${base}/dev/video/events?${new URLSearchParams({ ...grant })}`;
+    const stream = await fetch(url, { headers: crossSite });
     expect(stream.status).toBe(403);
+    const abort = new AbortController();
+    const ownStream = await fetch(url, { headers: { Origin: base }, signal: abort.signal });
+    expect(ownStream.status).toBe(200);
+    abort.abort();
     const signal = await fetch(`${base}${VIDEO_SIGNAL_PATH}`, {
       method: 'POST',
       headers: { ...crossSite, 'Content-Type': 'application/json' },
@@ -265,6 +274,11 @@ describe('idle connections', () => {
       held[0]?.destroy();
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(await closedSoon(await connect())).toBe(false);
+      // All closed, the address starts again from none.
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const again = [await connect(), await connect(), await connect()];
+      for (const socket of again) expect(await closedSoon(socket)).toBe(false);
     } finally {
       for (const socket of sockets) socket.destroy();
       await capped.stop();

@@ -410,6 +410,21 @@ describe('one allowance per person', () => {
     expect(await allowance(third)).toBe(0);
   });
 
+  it('keeps a reported person apart from the reporter under any e-mail of either', async () => {
+    const [a, b, c] = (await users(3)) as [TestUser, TestUser, TestUser];
+    await search(a);
+    const call = await search(b);
+    await finish(b, call, ACTIONS.report_user);
+    const waiting = await search(await secondEmail(a, `second-${a.email}`));
+    for (const reporter of [b, await secondEmail(b, `second-${b.email}`)]) {
+      const grant = await search(reporter);
+      expect(grant.session_id).not.toBe(waiting.session_id);
+      await finish(reporter, grant, ACTIONS.update_session_status);
+    }
+    // Anyone else is paired with the reported person's second e-mail.
+    expect((await search(c)).session_id).toBe(waiting.session_id);
+  });
+
   it('ends the call of one e-mail when another e-mail of the same person searches', async () => {
     const { a, ga } = await pair();
     const other = await secondEmail(a, `phone-${a.email}`);
@@ -444,6 +459,34 @@ describe('a call across midnight (UTC)', () => {
       { day: '2026-06-16', seconds: 3 },
     ]);
     expect(await allowance(a)).toBe(57);
+  });
+
+  it('counts a fraction of a second on each side of midnight as a second begun', async () => {
+    await h.stop();
+    clock = new TestClock('2026-06-15T23:59:55.500Z');
+    h = await startHarness(60, { now: clock.now });
+    const [a] = (await users(1)) as [TestUser];
+    await finish(a, await talk(a, 7.5), ACTIONS.update_session_status); // to 00:00:03.000
+    expect(usage(a)).toEqual([
+      { day: '2026-06-15', seconds: 5 },
+      { day: '2026-06-16', seconds: 3 },
+    ]);
+  });
+});
+
+describe('a wall clock set during a call', () => {
+  it.each([
+    ['back a minute', -60],
+    ['forward half a minute', 30],
+  ])('changes nothing of its charge when set %s', async (_case, seconds) => {
+    await h.stop();
+    h = await startHarness(60, { now: clock.now, steady: clock.steady });
+    const { a, b, ga } = await pair();
+    clock.advance(30);
+    clock.setWall(seconds);
+    clock.advance(10);
+    await finish(a, ga, ACTIONS.update_session_status);
+    expect([await allowance(a), await allowance(b)]).toEqual([20, 20]);
   });
 });
 

@@ -17,6 +17,7 @@ interface Grant {
   session_insert_id: number;
   session_id: string;
   token: string;
+  user_seconds_available: number;
 }
 
 const GRACE_MS = 5000;
@@ -47,7 +48,8 @@ async function search(who: TestUser): Promise<{ grant: Grant; found: boolean }> 
 
 const connect = (grant: Grant) => connectStream(h, grant, open);
 
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 100));
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const settle = (): Promise<void> => pause(100);
 
 describe('a search waits only while it is live', () => {
   it('waits for its app to open the event stream only for a short grace', async () => {
@@ -87,6 +89,40 @@ describe('a search waits only while it is live', () => {
       found: true,
       grant: { session_id: waiting.session_id },
     });
+  });
+
+  it('waits again however long its stream was away, when it comes back', async () => {
+    await h.stop();
+    h = await startHarness(60, { now: clock.now, streamGraceMs: 100, reconnectGraceMs: 100 });
+    const [a, b] = [await user(), await user()];
+    const waiting = (await search(a)).grant;
+    (await connect(waiting)).stream.close();
+    await pause(400);
+    clock.advance(60);
+    await connect(waiting);
+    expect(await search(b)).toMatchObject({
+      found: true,
+      grant: { session_id: waiting.session_id },
+    });
+  });
+
+  it('a search paired before its stream ever opened is gone once the grace has passed', async () => {
+    await h.stop();
+    h = await startHarness(60, { now: clock.now, streamGraceMs: 300 });
+    const [a, b] = [await user(), await user()];
+    await search(a);
+    const joined = await search(b);
+    expect(joined.found).toBe(true);
+    const peer = await connect(joined.grant);
+    clock.advance(20);
+    const ended = h.server.db.prepare('SELECT ended_at FROM calls WHERE session_id = ?').pluck();
+    for (let waited = 0; !ended.get(joined.grant.session_id) && waited < 3000; waited += 20) {
+      await pause(20);
+    }
+    // The call ended at its pairing: the one who came charged nothing for a call with nobody.
+    expect((await fetch(eventsUrl(h, joined.grant))).status).toBe(403);
+    expect(peer.stream.events.map((event) => event.event)).toEqual(['welcome']);
+    expect((await search(b)).grant.user_seconds_available).toBe(60);
   });
 
   it('keeps nobody from before a restart waiting, and their tokens stop working', async () => {

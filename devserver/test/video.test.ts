@@ -107,6 +107,27 @@ it('relays a signal to the other connection only', async () => {
   expect(a.stream.events.filter((event) => event.event === 'signal')).toHaveLength(0);
 });
 
+it('refuses a signal nested past a hundred levels with 400, however deep', async () => {
+  const a = await connect(alice);
+  const b = await connect(bob);
+  await a.stream.next('peer-joined');
+  const head = JSON.stringify({ ...alice, from: a.id, to: b.id });
+  for (const [depth, status] of [
+    [100, 204],
+    [101, 400],
+    [10_000, 400],
+  ]) {
+    // The signal itself is the outermost level.
+    const payload = `${'['.repeat((depth ?? 0) - 1)}${']'.repeat((depth ?? 0) - 1)}`;
+    const answer = await fetch(`${h.server.url.replace(/\/$/, '')}${VIDEO_SIGNAL_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: `${head.slice(0, -1)},"payload":${payload}}`,
+    });
+    expect([depth, answer.status]).toEqual([depth, status]);
+  }
+});
+
 it('takes nobody into a call whose waiting user has left its video session', async () => {
   const grant = async (name: string): Promise<Grant> =>
     (await h.act(await h.signUp(name), ACTIONS.init_chat)).body.data as Grant;
@@ -132,8 +153,12 @@ describe('a stream that is not read', () => {
   }
 
   it('is closed once it falls behind, and the flood is refused from then on', async () => {
+    const accepted: net.Socket[] = [];
+    const onConnection = (socket: net.Socket): number => accepted.push(socket);
+    h.server.http.on('connection', onConnection);
     const sender = await connect(alice);
     const unread = await unreadStream(bob);
+    h.server.http.off('connection', onConnection);
     const { connectionId: receiver } = await sender.stream.next('peer-joined');
     const payload = 'x'.repeat(60 * 1024);
     const statuses: number[] = [];
@@ -148,6 +173,17 @@ describe('a stream that is not read', () => {
     // What the stream took stayed within the socket buffers and the queue of one stream.
     expect(relayed * payload.length).toBeLessThan(16 * 1024 * 1024);
     expect(await sender.stream.next('peer-left')).toEqual({ connectionId: receiver });
+    // Its queue is freed at once: the server's end of it closes, though nothing was read.
+    const serverSide = accepted.find((socket) => socket.remotePort === unread.localPort);
+    const closed = await new Promise<boolean>((resolve) => {
+      if (serverSide?.destroyed) resolve(true);
+      const timer = setTimeout(() => resolve(false), 1000);
+      serverSide?.once('close', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+    expect(closed).toBe(true);
 
     // Read at last, the stream holds what was sent before it fell behind, and then it ends.
     let received = 0;

@@ -70,8 +70,7 @@ export interface ChatDeps {
 }
 
 export const SEARCHING_TEXT = 'Searching for live users near you...';
-export const TIME_LIMIT_TEXT =
-  'You have consumed your Video Chat time limit. It will be recharged in few hours.';
+export { TIME_LIMIT_TEXT } from './timeLimitText';
 export const PEER_LEFT_TEXT = 'User disconnected or have canceled the call.';
 export const NO_CALL_TEXT = 'No user found to report.';
 export const RESTORING_TEXT = 'Connection lost. Reconnecting...';

@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 // `npm start` stops whole when its process is signalled: npm passes the signal on to the script
-// (which `exec` puts in the shell's place), and the script to all it started.
+// (which `exec` puts in the shell's place), and the script to all it started. Killed outright,
+// a process says nothing: what it started sees its parent go and stops.
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -78,6 +79,8 @@ it.each([
   ['npm start', 'SIGINT', 'npm', ['start', '--', '--no-build']],
   ['the script', 'SIGTERM', process.execPath, ['scripts/run-local.mjs', '--no-build']],
   ['the script', 'SIGINT', process.execPath, ['scripts/run-local.mjs', '--no-build']],
+  ['npm start', 'SIGKILL', 'npm', ['start', '--', '--no-build']],
+  ['the script', 'SIGKILL', process.execPath, ['scripts/run-local.mjs', '--no-build']],
 ] as const)('%s stopped by %s stops the back-end it started', async (_case, signal, cmd, args) => {
   const port = await freePort();
   started = spawn(cmd, [...args], {
