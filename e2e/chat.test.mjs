@@ -4,6 +4,7 @@ import { after, describe, it } from 'node:test';
 import { closeBrowser, uniqueName, until } from './harness.mjs';
 import {
   actionsSent,
+  allowanceOf,
   chatUsers,
   clockOf,
   hearLiveRegion,
@@ -17,6 +18,8 @@ import {
 
 const PEER_LEFT = 'User disconnected or have canceled the call.';
 const RESTORING = 'Connection lost. Reconnecting...';
+const TIME_LIMIT =
+  'You have consumed your Video Chat time limit. It will be recharged in few hours.';
 
 /**
  * Pairs the two and waits until the second sees the first's picture over a live link and its
@@ -95,21 +98,27 @@ describe('a video chat between two people', () => {
 
         // A screen reader hears the search start, the peer come and go, from one region that
         // stays while the views replace each other.
-        const SEARCHING = 'Searching for live users near you.';
+        const SEARCHING = 'Searching for live users near you...';
         const JOINED = 'Connected with a live user near you.';
-        assert.deepEqual(await liveRegionOf(cara), { said: [SEARCHING, JOINED], regions: 1 });
+        // Back on the form, the region is emptied: no word of the call is left in it.
+        const caraHeard = await liveRegionOf(cara);
+        assert.deepEqual(caraHeard.said.slice(-3), ['Preference saved.', SEARCHING, JOINED]);
+        assert.deepEqual([caraHeard.regions, caraHeard.now], [1, ['']]);
         // The stand-in reports the stream interrupted just before it is gone, which may show.
         const danHeard = async () => {
           const heard = await liveRegionOf(dan);
           return { ...heard, said: heard.said.filter((text) => text !== RESTORING) };
         };
-        await until(async () => (await danHeard()).said.length === 3, {
+        await until(async () => (await danHeard()).said.at(-1) === `${PEER_LEFT} ${SEARCHING}`, {
           what: 'the peer leaving heard',
         });
-        assert.deepEqual(await danHeard(), {
-          said: [SEARCHING, JOINED, `${PEER_LEFT} ${SEARCHING}`],
-          regions: 1,
-        });
+        assert.deepEqual((await danHeard()).said.slice(-4), [
+          'Preference saved.',
+          SEARCHING,
+          JOINED,
+          `${PEER_LEFT} ${SEARCHING}`,
+        ]);
+        assert.equal((await danHeard()).regions, 1);
 
         // Dan leaves the search for the form again, which ends the call he waits in.
         await danSearch;
@@ -151,6 +160,33 @@ describe('a video chat between two people', () => {
       assert.match(report.fields.input_seconds_consumed, /^\d+$/);
       assert.deepEqual([...eve.errors, ...fay.errors], []);
     });
+  });
+
+  it('a negative allowance never runs out: the peer who ends the call has left', async () => {
+    await chatUsers(
+      [uniqueName('kim'), uniqueName('lou')],
+      async (kim, lou) => {
+        await pairUp(kim, lou);
+        // The count runs up from 3 (its absolute value) and is never the user's time limit.
+        await lou.page.waitForFunction(() =>
+          /^00:00:0[5-9]$/.test(
+            document.querySelector('[aria-label^="Talk time left"]')?.textContent ?? '',
+          ),
+        );
+        await kim.page.getByRole('button', { name: 'End call' }).click();
+        await waitForDialog(lou, PEER_LEFT);
+        await until(
+          () => actionsSent(lou).filter((r) => r.action.endsWith('init_chat')).length === 2,
+          { what: 'a new search' },
+        );
+        const log = actionsSent(lou).find((r) => r.action.endsWith('add_session_logs'));
+        assert.ok(Number(log.fields.input_seconds_consumed) >= 2);
+        assert.equal(await shownText(lou.page, TIME_LIMIT).count(), 0);
+        await endCall(lou);
+        assert.deepEqual([...kim.errors, ...lou.errors], []);
+      },
+      (user) => (user.name.startsWith('lou') ? allowanceOf(user, -3) : undefined),
+    );
   });
 
   it('a dropped link stands the clock with a restoring line, and the call goes on when it is back', async () => {

@@ -9,6 +9,7 @@ import { messageOf, WAIT_TEXT } from '../app/text';
 import type {
   PublisherEventHandlers,
   SubscriberEventHandlers,
+  VideoConnectionEvent,
   VideoSessionEventHandlers,
 } from '../platform/video/types';
 import {
@@ -19,10 +20,12 @@ import {
   PEER_JOINED_TEXT,
   PEER_LEFT_TEXT,
   RECONNECT_GRACE_MS,
+  WARNING_SECONDS,
   RESTORED_TEXT,
   RESTORING_TEXT,
   reportFields,
-  SEARCH_BANNER_TEXT,
+  SEARCHING_TEXT,
+  TEN_SECONDS_LEFT_TEXT,
   searched,
   SEARCHING,
   TIME_LIMIT_TEXT,
@@ -37,6 +40,11 @@ import {
   REQUIRED_TEXT,
   type OptionId,
 } from './preferences';
+
+/** The form is the face on screen. */
+function formShows(state: ChatState): boolean {
+  return state.loaded && state.status === 'init';
+}
 
 export class ChatScreenController extends ScreenController<ChatState> {
   private appStateSubscription: { remove(): void } | null = null;
@@ -70,7 +78,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
     reconnected: this.whileOpen(() => this.onPeerReconnected()),
   };
   readonly sessionEventHandlers: VideoSessionEventHandlers = {
-    connectionDestroyed: this.whileOpen(() => this.onConnectionDestroyed()),
+    connectionDestroyed: this.whileOpen((event) => this.onConnectionDestroyed(event)),
     streamCreated: this.whileOpen((event) => this.onStreamCreated(event)),
     streamDestroyed: this.whileOpen((event) => this.onStreamDestroyed(event)),
   };
@@ -184,7 +192,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
    * brings a face back before the search's own answer. So its answer is always the current one.
    */
   init_chat(): void {
-    this.search(SEARCH_BANNER_TEXT);
+    this.search(SEARCHING_TEXT);
   }
 
   /** Starts a search, saying `said` as it starts, and what went wrong if it fails. */
@@ -197,9 +205,8 @@ export class ChatScreenController extends ScreenController<ChatState> {
     void this.call('init_chat', []).then((outcome) => {
       const next = searched(outcome);
       this.setState(next);
-      if (outcome.kind !== 'ok' && seq === this.callSeq) {
-        this.announce(next.err_msg || next.loading_msg || '');
-      }
+      // A refusal brings the form back, which says its own message line.
+      if (next.loaded !== true && seq === this.callSeq) this.announce(next.loading_msg ?? '');
     });
   }
 
@@ -207,7 +214,23 @@ export class ChatScreenController extends ScreenController<ChatState> {
   private announce(text: string): void {
     if (text === '') return;
     this.announcements += 1;
-    this.setState({ announcement: { text, id: this.announcements } });
+    super.setState({ announcement: { text, id: this.announcements } });
+  }
+
+  /**
+   * Every write goes through here, so that the live region says what the form shows: the form's
+   * message line as it comes or changes, and nothing (it is emptied) when the form comes back
+   * without one, so no word of the call is left behind in it.
+   */
+  override setState(patch: Partial<ChatState>, then?: () => void): void {
+    const before = this.getState();
+    super.setState(patch);
+    const now = this.getState();
+    if (formShows(now) && (!formShows(before) || before.err_msg !== now.err_msg)) {
+      if (now.err_msg !== '') this.announce(now.err_msg);
+      else if (now.announcement !== null) super.setState({ announcement: null });
+    }
+    then?.();
   }
 
   /** The call view's next button: leaves this peer, without reporting its seconds, and searches. */
@@ -302,7 +325,9 @@ export class ChatScreenController extends ScreenController<ChatState> {
    */
   private ownTimeIsUp(): boolean {
     const { timer, seconds_remaining } = this.getState();
-    return timer !== '' && Number(seconds_remaining) <= 1;
+    // Only a count that runs down: a negative allowance never runs out.
+    const left = Number(seconds_remaining);
+    return timer !== '' && left >= 0 && left <= 1;
   }
 
   /**
@@ -365,15 +390,14 @@ export class ChatScreenController extends ScreenController<ChatState> {
 
   private peerLeft(): void {
     this.add_session_logs();
-    this.search(`${PEER_LEFT_TEXT} ${SEARCH_BANNER_TEXT}`);
+    this.search(`${PEER_LEFT_TEXT} ${SEARCHING_TEXT}`);
     this.alert(PEER_LEFT_TEXT);
   }
 
-  private onConnectionDestroyed(): void {
-    if (this.ownTimeIsUp()) {
-      this.timeLimitReached();
-      return;
-    }
+  /** Back to the form, reporting nothing; a connection of an earlier call, or of none, is no news. */
+  private onConnectionDestroyed({ sessionId }: VideoConnectionEvent): void {
+    const { status, session_id } = this.getState();
+    if (status !== 'connected' || sessionId !== session_id) return;
     this.cancelGrace();
     this.setState(CALL_CLOSED);
     this.stop_timer();
@@ -416,28 +440,23 @@ export class ChatScreenController extends ScreenController<ChatState> {
         seconds_consumed: seconds_consumed + 1,
         time_string: clockText(remaining),
       });
+      // The clock is a silent timer: a screen reader is told before the talk time ends.
+      if (remaining === WARNING_SECONDS) this.announce(TEN_SECONDS_LEFT_TEXT);
       return;
     }
     this.timeLimitReached();
   }
 
-  /** The allowance is used up: the call is logged with all of it and the form says so. */
+  /**
+   * The allowance is used up: the call is logged with the seconds counted, and the form that its
+   * answer brings back says so. The clock keeps what its last tick wrote.
+   */
   private timeLimitReached(): void {
     this.timeUpCall = this.callSeq;
     this.cancelGrace();
-    const { seconds_remaining, seconds_consumed } = this.getState();
-    const left = Math.max(0, Number(seconds_remaining) || 0);
-    this.setState(
-      {
-        seconds_remaining: 0,
-        seconds_consumed: seconds_consumed + left,
-        time_string: clockText(0),
-        peer_interrupted: false,
-        err_msg: TIME_LIMIT_TEXT,
-      },
-      () => this.add_session_logs(),
+    this.setState({ peer_interrupted: false, err_msg: TIME_LIMIT_TEXT }, () =>
+      this.add_session_logs(),
     );
-    this.announce(TIME_LIMIT_TEXT);
   }
 
   // --- Call view controls and app state ---

@@ -66,12 +66,16 @@ test('the form shows its controls once the preferences arrive, and Next after a 
     made.chat.on_select_religion(['10']);
   });
   await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-  expect(screen.getByText('Please wait...')).toBeOnTheScreen();
+  // The message line, and the screen's live region that says it (the line itself is not live).
+  const line = () => screen.getAllByText(/^(Please wait\.\.\.|Saved\.)$/);
+  expect(line().map((text) => text.props.accessibilityLiveRegion)).toEqual(['none', undefined]);
+  expect(line().map(textOf)).toEqual(['Please wait...', 'Please wait...']);
   await act(() => made.server.reply('update_user_preference', { status: 'ok', msg: 'Saved.' }));
-  expect(screen.getByText('Saved.')).toBeOnTheScreen();
+  expect(line().map(textOf)).toEqual(['Saved.', 'Saved.']);
 
   await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
-  expect(screen.getByText('Searching for live users near you...')).toBeOnTheScreen();
+  // The loading text, and the live region saying the same words.
+  expect(screen.getAllByText('Searching for live users near you...')).toHaveLength(2);
   expect(made.server.methods()).toContain('init_chat');
 });
 
@@ -275,7 +279,7 @@ test('one polite live region, kept through form, search and call, tells TalkBack
   await act(() => made.server.reply('get_user_preference', preferenceAnswer()));
   await act(async () => made.chat.init_chat());
   expect(screen.getByTestId('live-region')).toBe(region);
-  expect(said()).toBe('Searching for live users near you.');
+  expect(said()).toBe('Searching for live users near you...');
   await act(() => made.server.reply('init_chat', callAnswer(5, 60)));
   await act(async () => made.chat.subscriberEventHandlers.connected?.());
   expect(said()).toBe('Connected with a live user near you.');
@@ -288,9 +292,11 @@ test('one polite live region, kept through form, search and call, tells TalkBack
   // The same words twice in a row change nothing in the region: TalkBack is told them outright.
   await fireEvent.press(screen.getByRole('button', { name: 'End call' }));
   await act(() => made.server.reply('update_session_status', { status: 'ok' }));
+  // Back on the form, no word of the call is left in the region.
+  expect(said()).toBe('');
   await act(async () => made.chat.init_chat());
   expect(announce).not.toHaveBeenCalled();
   await act(async () => made.chat.init_chat());
-  expect(announce).toHaveBeenCalledWith('Searching for live users near you.');
+  expect(announce).toHaveBeenCalledWith('Searching for live users near you...');
   expect(screen.getByTestId('live-region')).toBe(region);
 });

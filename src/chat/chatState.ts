@@ -76,6 +76,9 @@ export const RESTORING_TEXT = 'Connection lost. Reconnecting...';
 export const SEARCH_BANNER_TEXT = 'Searching for live users near you.';
 export const PEER_JOINED_TEXT = 'Connected with a live user near you.';
 export const RESTORED_TEXT = 'Connection restored.';
+/** Said to screen readers alone when this many seconds of talk time are left. */
+export const WARNING_SECONDS = 10;
+export const TEN_SECONDS_LEFT_TEXT = 'Ten seconds of talk time left.';
 
 /**
  * How long an interrupted peer stream may take to come back before the call counts as left: the
