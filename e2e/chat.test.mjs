@@ -12,12 +12,16 @@ import {
   liveRegionOf,
   nextSearchAnswer,
   pairUp,
+  relayCanBeCut,
   shownText,
   waitForDialog,
 } from './chatFlow.mjs';
 
 const PEER_LEFT = 'User disconnected or have canceled the call.';
 const RESTORING = 'Connection lost. Reconnecting...';
+const PEER_RESTORING = "The other person's connection was lost. Waiting for it to come back...";
+const CONNECTION_LOST = 'Your connection was lost, so the call has ended.';
+const RESTORED = 'Connection restored.';
 const TIME_LIMIT =
   'You have consumed your Video Chat time limit. It will be recharged in few hours.';
 
@@ -107,7 +111,7 @@ describe('a video chat between two people', () => {
         // The stand-in reports the stream interrupted just before it is gone, which may show.
         const danHeard = async () => {
           const heard = await liveRegionOf(dan);
-          return { ...heard, said: heard.said.filter((text) => text !== RESTORING) };
+          return { ...heard, said: heard.said.filter((text) => text !== PEER_RESTORING) };
         };
         await until(async () => (await danHeard()).said.at(-1) === `${PEER_LEFT} ${SEARCHING}`, {
           what: 'the peer leaving heard',
@@ -197,14 +201,14 @@ describe('a video chat between two people', () => {
         const sentBefore = actionsSent(hal).length;
 
         await hal.page.evaluate(() => window.tavorinLinks.cut());
-        await shownText(hal.page, RESTORING).waitFor();
+        await shownText(hal.page, PEER_RESTORING).waitFor();
         const standing = await clockOf(hal);
         // Longer than a tick or two: the clock stays where the link dropped.
         await hal.page.waitForTimeout(2500);
         assert.equal(await clockOf(hal), standing);
 
         await hal.page.evaluate(() => window.tavorinLinks.restore());
-        await shownText(hal.page, RESTORING).waitFor({ state: 'detached' });
+        await shownText(hal.page, PEER_RESTORING).waitFor({ state: 'detached' });
         await hal.page.waitForFunction(
           (shown) =>
             document.querySelector('[aria-label^="Talk time left"]')?.textContent !== shown,
@@ -216,10 +220,7 @@ describe('a video chat between two people', () => {
         }
         assert.deepEqual(actionsSent(hal).slice(sentBefore), []);
         assert.ok(!hal.dialogs.some((dialog) => dialog.message === PEER_LEFT));
-        assert.deepEqual((await liveRegionOf(hal)).said.slice(-2), [
-          RESTORING,
-          'Connection restored.',
-        ]);
+        assert.deepEqual((await liveRegionOf(hal)).said.slice(-2), [PEER_RESTORING, RESTORED]);
 
         await endCall(hal);
         await endCall(gil);
@@ -238,7 +239,7 @@ describe('a video chat between two people', () => {
       async (ida, jon) => {
         await inCallWithPicture(ida, jon);
         await jon.page.evaluate(() => window.tavorinLinks.cut());
-        await shownText(jon.page, RESTORING).waitFor();
+        await shownText(jon.page, PEER_RESTORING).waitFor();
         const standing = await clockOf(jon);
         await jon.page.waitForTimeout(2000);
         assert.ok(!jon.dialogs.some((dialog) => dialog.message === PEER_LEFT));
@@ -266,6 +267,84 @@ describe('a video chat between two people', () => {
         assert.deepEqual([...ida.errors, ...jon.errors], []);
       },
       linksCanBeCut,
+    );
+  });
+
+  it("one side's own link lost: it hears its own words, the other its peer's, and back in time the call goes on", async () => {
+    await chatUsers(
+      [uniqueName('max'), uniqueName('ned')],
+      async (max, ned) => {
+        await inCallWithPicture(max, ned);
+        const sentBefore = [max, ned].map((user) => actionsSent(user).length);
+
+        await ned.page.evaluate(() => window.tavorinRelay.cut());
+        await shownText(ned.page, RESTORING).waitFor();
+        await shownText(max.page, PEER_RESTORING).waitFor();
+        const standing = await Promise.all([max, ned].map(clockOf));
+        await ned.page.waitForTimeout(2500);
+        assert.deepEqual(await Promise.all([max, ned].map(clockOf)), standing);
+        // Neither is told the other's words.
+        assert.equal(await shownText(ned.page, PEER_RESTORING).count(), 0);
+        assert.equal(await shownText(max.page, RESTORING).count(), 0);
+
+        await ned.page.evaluate(() => window.tavorinRelay.restore());
+        for (const [user, words] of [
+          [ned, RESTORING],
+          [max, PEER_RESTORING],
+        ]) {
+          await shownText(user.page, words).waitFor({ state: 'detached' });
+          await until(async () => (await liveRegionOf(user)).said.at(-1) === RESTORED, {
+            what: `${user.name} hears the connection restored`,
+          });
+        }
+        await ned.page.waitForFunction(
+          (shown) =>
+            document.querySelector('[aria-label^="Talk time left"]')?.textContent !== shown,
+          standing[1],
+        );
+        assert.deepEqual(
+          [max, ned].map((user, i) => actionsSent(user).slice(sentBefore[i])),
+          [[], []],
+        );
+        assert.deepEqual([...max.dialogs, ...ned.dialogs], []);
+        await endCall(ned);
+        await endCall(max);
+        assert.deepEqual([...max.errors, ...ned.errors], []);
+      },
+      async (user) => {
+        await relayCanBeCut(user);
+        await hearLiveRegion(user);
+      },
+    );
+  });
+
+  it("one side's own link lost for good ends its call as its own loss; the other hears the peer leave", async () => {
+    await chatUsers(
+      [uniqueName('oli'), uniqueName('pam')],
+      async (oli, pam) => {
+        await inCallWithPicture(oli, pam);
+        await pam.page.evaluate(() => window.tavorinRelay.cut());
+        await shownText(pam.page, RESTORING).waitFor();
+        await shownText(pam.page, CONNECTION_LOST).waitFor({ timeout: 20_000 });
+        await pam.page.getByText('YOUR PREFERENCE').waitFor();
+        // Logged as an End, and not blamed on the other person.
+        const end = actionsSent(pam).find((r) => r.action.endsWith('update_session_status'));
+        assert.equal(end.fields.input_status, '3');
+        assert.match(end.fields.input_seconds_consumed, /^\d+$/);
+        assert.ok(!actionsSent(pam).some((r) => r.action.endsWith('add_session_logs')));
+        assert.ok(!pam.dialogs.some((dialog) => dialog.message === PEER_LEFT));
+        assert.equal((await liveRegionOf(pam)).said.at(-1), CONNECTION_LOST);
+
+        await waitForDialog(oli, PEER_LEFT, 20_000);
+        assert.ok(!(await liveRegionOf(oli)).said.includes(RESTORING));
+        await pam.page.evaluate(() => window.tavorinRelay.restore());
+        await endCall(oli);
+        assert.deepEqual([...oli.errors, ...pam.errors], []);
+      },
+      async (user) => {
+        await relayCanBeCut(user);
+        await hearLiveRegion(user);
+      },
     );
   });
 });

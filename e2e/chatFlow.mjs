@@ -149,3 +149,75 @@ export async function linksCanBeCut(user) {
 export function clockOf(user) {
   return user.page.getByLabel('Talk time left').textContent();
 }
+
+/**
+ * Lets the test cut the page's own link to the local back-end's relay and bring it back, as a
+ * lost connection would: `window.tavorinRelay.cut()` drops the page's event streams (the relay
+ * sees them close) and fails every new one until `restore()`. Test plumbing only: the app's build
+ * is untouched. Call before the app loads.
+ */
+export async function relayCanBeCut(user) {
+  await user.page.addInitScript(() => {
+    const Real = window.EventSource;
+    const KINDS = [
+      'open',
+      'welcome',
+      'peer-joined',
+      'peer-left',
+      'peer-interrupted',
+      'peer-resumed',
+      'signal',
+      'ended',
+    ];
+    const live = new Set();
+    let cut = false;
+    class CuttableEventSource extends EventTarget {
+      static CONNECTING = 0;
+      static OPEN = 1;
+      static CLOSED = 2;
+      constructor(url) {
+        super();
+        this.url = String(url);
+        this.readyState = 0;
+        if (cut) {
+          setTimeout(() => this.lose(), 0);
+          return;
+        }
+        this.real = new Real(url);
+        live.add(this);
+        for (const kind of KINDS) {
+          this.real.addEventListener(kind, (event) => {
+            if (kind === 'open') this.readyState = 1;
+            this.dispatchEvent(new MessageEvent(kind, { data: event.data }));
+          });
+        }
+        this.real.addEventListener('error', () => {
+          this.readyState = this.real.readyState;
+          this.dispatchEvent(new Event('error'));
+        });
+      }
+      /** The link is lost: the browser would try it again. */
+      lose() {
+        this.real?.close();
+        live.delete(this);
+        this.readyState = 0;
+        this.dispatchEvent(new Event('error'));
+      }
+      close() {
+        this.real?.close();
+        live.delete(this);
+        this.readyState = 2;
+      }
+    }
+    window.EventSource = CuttableEventSource;
+    window.tavorinRelay = {
+      cut: () => {
+        cut = true;
+        for (const source of [...live]) source.lose();
+      },
+      restore: () => {
+        cut = false;
+      },
+    };
+  });
+}

@@ -16,6 +16,7 @@ import type {
   VideoSessionEventHandlers,
 } from '../platform/video/types';
 import {
+  PEER_RESTORING_TEXT,
   RESTORING_TEXT,
   SEARCH_BANNER_TEXT,
   type ChatPublisherProperties,
@@ -69,11 +70,12 @@ const VideoArea = memo(function VideoArea({
 
 function Banner({
   connected,
-  interrupted,
+  interruption,
   time,
 }: {
   connected: boolean;
-  interrupted: boolean;
+  /** Whose link is away, in the words the banner gives it, or null. */
+  interruption: string | null;
   time: string;
 }) {
   return connected ? (
@@ -86,10 +88,10 @@ function Banner({
       >
         {time}
       </Text>
-      {interrupted ? (
+      {interruption !== null ? (
         // The screen's live region says it: a live region that appears with its text is often
         // passed over.
-        <Text style={styles.restoringText}>{RESTORING_TEXT}</Text>
+        <Text style={styles.restoringText}>{interruption}</Text>
       ) : null}
     </View>
   ) : (
@@ -123,6 +125,12 @@ function OptionButton({
   );
 }
 
+/** The user's own lost connection is named first: the peer's stream goes with it. */
+function interruptionText(state: ChatState): string | null {
+  if (state.own_interrupted) return RESTORING_TEXT;
+  return state.peer_interrupted ? PEER_RESTORING_TEXT : null;
+}
+
 export function render_chat_view(controller: ChatScreenController, state: ChatState) {
   return <CallView controller={controller} state={state} />;
 }
@@ -148,7 +156,11 @@ function CallView({ controller, state }: { controller: ChatScreenController; sta
         publisherEventHandlers={controller.publisherEventHandlers}
         subscriberEventHandlers={controller.subscriberEventHandlers}
       />
-      <Banner connected={connected} interrupted={state.peer_interrupted} time={state.time_string} />
+      <Banner
+        connected={connected}
+        interruption={interruptionText(state)}
+        time={state.time_string}
+      />
       <View
         style={[
           SharedStyles.optionsContainer,

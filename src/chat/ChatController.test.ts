@@ -3,7 +3,7 @@ import {
   PEER_LEFT_TEXT,
   RECONNECT_GRACE_MS,
   RESTORED_TEXT,
-  RESTORING_TEXT,
+  PEER_RESTORING_TEXT,
   SEARCHING_TEXT,
   TEN_SECONDS_LEFT_TEXT,
   TIME_LIMIT_TEXT,
@@ -442,7 +442,7 @@ describe("the peer's stream destroyed", () => {
     ]);
     expect(made.alerts).toEqual([PEER_LEFT_TEXT]);
     expect(made.chat.getState()).toMatchObject({ peer_interrupted: false, status: 'searching' });
-    expect(made.chat.getState().announcement?.text).not.toBe(RESTORING_TEXT);
+    expect(made.chat.getState().announcement?.text).not.toBe(PEER_RESTORING_TEXT);
     made.timers.tick(GRACE_SECONDS * 2);
     expect(sentSince()).toEqual(['add_session_logs', 'init_chat']);
     expect(made.alerts).toEqual([PEER_LEFT_TEXT]);

@@ -14,15 +14,13 @@ import type {
 } from '../platform/video/types';
 import {
   CALL_CLOSED,
+  CONNECTION_LOST_TEXT,
   endFields,
   initialChatState,
   NO_CALL_TEXT,
   PEER_JOINED_TEXT,
   PEER_LEFT_TEXT,
-  RECONNECT_GRACE_MS,
   WARNING_SECONDS,
-  RESTORED_TEXT,
-  RESTORING_TEXT,
   reportFields,
   SEARCHING_TEXT,
   TEN_SECONDS_LEFT_TEXT,
@@ -32,7 +30,8 @@ import {
   type ChatDeps,
   type ChatState,
 } from './chatState';
-import { clockText, isZero, type TimerHandle } from './clock';
+import { clockText, isZero } from './clock';
+import { CallInterruptions } from './interruptions';
 import {
   isComplete,
   loadedForm,
@@ -50,8 +49,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
   private appStateSubscription: { remove(): void } | null = null;
   /** Counts the calls started; an answer sent for an earlier one leaves the newer call alone. */
   private callSeq = 0;
-  /** While the peer's stream is interrupted: the timer after which it counts as gone. */
-  private grace: TimerHandle | null = null;
+  private readonly interruptions: CallInterruptions;
   /** Counts what the live region was given, so that words said again are a new message. */
   private announcements = 0;
   /** The call whose allowance ran out; its log is on its way and the peer's going is no news. */
@@ -81,6 +79,9 @@ export class ChatScreenController extends ScreenController<ChatState> {
     connectionDestroyed: this.whileOpen((event) => this.onConnectionDestroyed(event)),
     streamCreated: this.whileOpen((event) => this.onStreamCreated(event)),
     streamDestroyed: this.whileOpen((event) => this.onStreamDestroyed(event)),
+    sessionReconnecting: this.whileOpen(() => this.onOwnReconnecting()),
+    sessionReconnected: this.whileOpen(() => this.interruptions.ownBack()),
+    sessionDisconnected: this.whileOpen(() => this.ownConnectionLost()),
   };
   readonly publisherEventHandlers: PublisherEventHandlers = {
     streamCreated: () => undefined,
@@ -92,6 +93,20 @@ export class ChatScreenController extends ScreenController<ChatState> {
   constructor(private readonly deps: ChatDeps) {
     super(initialChatState(deps.apiKey, deps.appState.currentState), deps.alert);
     this.call = caller(deps.send);
+    const screen = this;
+    this.interruptions = new CallInterruptions({
+      getState: () => this.getState(),
+      setState: (patch) => this.setState(patch),
+      announce: (text) => this.announce(text),
+      stop_timer: () => this.stop_timer(),
+      resumeClock: () => this.resumeClock(),
+      peerLeft: () => this.peerLeft(),
+      ownConnectionLost: () => this.ownConnectionLost(),
+      get closed() {
+        return screen.closed;
+      },
+      timers: deps.timers,
+    });
   }
 
   // --- Opening and closing ---
@@ -106,7 +121,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
   /** Stops the countdown and the app-state subscription; nothing is sent for a call in progress. */
   override dispose(): void {
     super.dispose();
-    this.cancelGrace();
+    this.interruptions.end();
     this.stop_timer();
     this.appStateSubscription?.remove();
     this.appStateSubscription = null;
@@ -198,7 +213,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
   /** Starts a search, saying `said` as it starts, and what went wrong if it fails. */
   private search(said: string): void {
     this.callSeq += 1;
-    this.cancelGrace();
+    this.interruptions.end();
     this.setState(SEARCHING);
     this.announce(said);
     const seq = this.callSeq;
@@ -241,7 +256,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
   }
 
   _onEndButtonPress(): void {
-    this.endInterruption();
+    this.interruptions.end();
     const connected = this.getState().user_connected === true;
     if (connected) this.stop_timer();
     const sent = this.call('update_session_status', endFields(this.getState(), connected));
@@ -261,7 +276,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
   }
 
   report_user(): void {
-    this.endInterruption();
+    this.interruptions.end();
     const connected = this.getState().user_connected === true;
     if (connected) this.stop_timer();
     this.forCall(
@@ -301,7 +316,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
       if (seq !== this.callSeq) return;
       // The call view goes, and its countdown with it (the peer may have connected meanwhile), and
       // any wait for an interrupted stream.
-      this.endInterruption();
+      this.interruptions.end();
       this.stop_timer();
       onOk();
     });
@@ -309,13 +324,24 @@ export class ChatScreenController extends ScreenController<ChatState> {
 
   // --- Peer and session events ---
 
+  /** A call is on whose talk time has not run out. */
+  private callCounts(): boolean {
+    return this.getState().status === 'connected' && this.timeUpCall !== this.callSeq;
+  }
+
   private onPeerConnected(): void {
-    const { user_connected, peer_interrupted } = this.getState();
-    // A stream that connects anew also ends an interruption.
-    this.endInterruption();
-    this.setState({ user_connected: true }, () => this.start_timer());
-    if (peer_interrupted) this.announce(RESTORED_TEXT);
-    else if (user_connected !== true) this.announce(PEER_JOINED_TEXT);
+    const { user_connected } = this.getState();
+    // A stream that connects anew also ends its interruption.
+    const back = this.interruptions.peerBack();
+    this.setState({ user_connected: true }, () => this.resumeClock());
+    if (!back && user_connected !== true) this.announce(PEER_JOINED_TEXT);
+  }
+
+  /** The countdown goes on, unless a link is away or the call's talk time is used up. */
+  private resumeClock(): void {
+    const { user_connected, peer_interrupted, own_interrupted } = this.getState();
+    if (user_connected !== true || peer_interrupted || own_interrupted) return;
+    if (this.timeUpCall !== this.callSeq) this.start_timer();
   }
 
   /**
@@ -331,32 +357,41 @@ export class ChatScreenController extends ScreenController<ChatState> {
   }
 
   /**
-   * The peer's stream is interrupted, which the video SDK tries to mend on its own: the clock
-   * stands and the banner says so; only a stream still gone after the grace counts as the peer
-   * leaving. A second interruption within the grace keeps the first one's deadline.
+   * The peer's stream is interrupted, which the video SDK tries to mend on its own; only a stream
+   * still gone after the grace counts as the peer leaving.
    */
   private onPeerDisconnected(): void {
     // A drop reported once the call view has gone belongs to no call.
-    if (this.grace !== null || this.getState().status !== 'connected') return;
-    if (this.timeUpCall === this.callSeq) return;
+    if (!this.callCounts()) return;
     if (this.ownTimeIsUp()) {
       this.timeLimitReached();
       return;
     }
-    this.stop_timer();
-    this.setState({ peer_interrupted: true });
-    this.announce(RESTORING_TEXT);
-    this.grace = this.deps.timers.setTimeout(() => {
-      this.grace = null;
-      if (!this.closed) this.peerLeft();
-    }, RECONNECT_GRACE_MS);
+    this.interruptions.peerDropped();
   }
 
   private onPeerReconnected(): void {
-    if (this.grace === null) return;
-    this.endInterruption();
-    if (this.getState().user_connected === true) this.start_timer();
-    this.announce(RESTORED_TEXT);
+    if (this.interruptions.peerBack()) this.resumeClock();
+  }
+
+  /** The session's own connection is being restored (on Android, the SDK's reconnecting). */
+  private onOwnReconnecting(): void {
+    if (this.callCounts()) this.interruptions.ownDropped();
+  }
+
+  /**
+   * The user's own connection is gone for good: the call ends as an End would end it, and the
+   * form says why. The answer may be long in coming over a link just lost, so the form shows at
+   * once; a failure still shows its alert.
+   */
+  private ownConnectionLost(): void {
+    if (!this.callCounts()) return;
+    this.interruptions.end();
+    const connected = this.getState().user_connected === true;
+    this.stop_timer();
+    const sent = this.call('update_session_status', endFields(this.getState(), connected));
+    this.setState({ ...CALL_CLOSED, err_msg: CONNECTION_LOST_TEXT });
+    this.forCall(sent, () => undefined);
   }
 
   /** In a call of two, a stream that the session creates is the peer's. */
@@ -371,20 +406,13 @@ export class ChatScreenController extends ScreenController<ChatState> {
   private onStreamDestroyed({ streamId }: { streamId: string }): void {
     const peer = this.peerStream;
     // Only the current call's peer, and only once: after it left the call view is gone.
-    if (
-      peer === null ||
-      peer.call !== this.callSeq ||
-      peer.streamId !== streamId ||
-      this.getState().status !== 'connected'
-    ) {
-      return;
-    }
-    if (this.timeUpCall === this.callSeq) return;
+    if (peer === null || peer.call !== this.callSeq || peer.streamId !== streamId) return;
+    if (!this.callCounts()) return;
     if (this.ownTimeIsUp()) {
       this.timeLimitReached();
       return;
     }
-    this.cancelGrace();
+    this.interruptions.end();
     this.peerLeft();
   }
 
@@ -398,21 +426,9 @@ export class ChatScreenController extends ScreenController<ChatState> {
   private onConnectionDestroyed({ sessionId }: VideoConnectionEvent): void {
     const { status, session_id } = this.getState();
     if (status !== 'connected' || sessionId !== session_id) return;
-    this.cancelGrace();
+    this.interruptions.end();
     this.setState(CALL_CLOSED);
     this.stop_timer();
-  }
-
-  private cancelGrace(): void {
-    if (this.grace === null) return;
-    this.deps.timers.clearTimeout(this.grace);
-    this.grace = null;
-  }
-
-  /** The call goes on, or is ended by the user: no more waiting for the stream to come back. */
-  private endInterruption(): void {
-    this.cancelGrace();
-    if (this.getState().peer_interrupted) this.setState({ peer_interrupted: false });
   }
 
   // --- The countdown ---
@@ -453,7 +469,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
    */
   private timeLimitReached(): void {
     this.timeUpCall = this.callSeq;
-    this.cancelGrace();
+    this.interruptions.end();
     this.setState({ peer_interrupted: false, err_msg: TIME_LIMIT_TEXT }, () =>
       this.add_session_logs(),
     );

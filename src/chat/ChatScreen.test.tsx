@@ -6,7 +6,7 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChatScreenController } from './ChatController';
-import { RESTORING_TEXT } from './chatState';
+import { PEER_RESTORING_TEXT, RESTORING_TEXT } from './chatState';
 import { ChatScreen } from './ChatScreen';
 import { callAnswer, chatFakes, preferenceAnswer } from '../../test/chatFakes';
 
@@ -176,14 +176,28 @@ test('an interrupted stream shows the restoring line under a standing clock unti
   const made = await openCall(true);
   await act(async () => made.timers.tick(2));
   await act(async () => made.chat.subscriberEventHandlers.disconnected?.());
-  expect(within(screen.getByTestId('call-banner')).getByText(RESTORING_TEXT)).toBeOnTheScreen();
+  expect(
+    within(screen.getByTestId('call-banner')).getByText(PEER_RESTORING_TEXT),
+  ).toBeOnTheScreen();
   await act(async () => made.timers.tick(3));
   expect(screen.getByText('00:00:58')).toBeOnTheScreen();
 
   await act(async () => made.chat.subscriberEventHandlers.reconnected?.());
-  expect(within(screen.getByTestId('call-banner')).queryByText(RESTORING_TEXT)).toBeNull();
+  expect(within(screen.getByTestId('call-banner')).queryByText(PEER_RESTORING_TEXT)).toBeNull();
   await act(async () => made.timers.tick(1));
   expect(screen.getByText('00:00:57')).toBeOnTheScreen();
+});
+
+test("the user's own lost connection has its own words in the banner, before the peer's", async () => {
+  const made = await openCall(true);
+  const banner = () => within(screen.getByTestId('call-banner'));
+  await act(async () => made.chat.sessionEventHandlers.sessionReconnecting?.({}));
+  await act(async () => made.chat.subscriberEventHandlers.disconnected?.());
+  expect(banner().getByText(RESTORING_TEXT)).toBeOnTheScreen();
+  expect(banner().queryByText(PEER_RESTORING_TEXT)).toBeNull();
+  await act(async () => made.chat.sessionEventHandlers.sessionReconnected?.({}));
+  expect(banner().getByText(PEER_RESTORING_TEXT)).toBeOnTheScreen();
+  expect(banner().queryByText(RESTORING_TEXT)).toBeNull();
 });
 
 const callAudio = () =>
@@ -284,7 +298,7 @@ test('one polite live region, kept through form, search and call, tells TalkBack
   await act(async () => made.chat.subscriberEventHandlers.connected?.());
   expect(said()).toBe('Connected with a live user near you.');
   await act(async () => made.chat.subscriberEventHandlers.disconnected?.());
-  expect(said()).toBe(RESTORING_TEXT);
+  expect(said()).toBe(PEER_RESTORING_TEXT);
   await act(async () => made.chat.subscriberEventHandlers.reconnected?.());
   expect(said()).toBe('Connection restored.');
   expect(announce).not.toHaveBeenCalled();
