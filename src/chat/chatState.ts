@@ -69,6 +69,17 @@ export interface ChatDeps {
   shareText: string;
 }
 
+/** What the chat's parts are given of the controller, which holds the one state record. */
+export interface ChatHost {
+  getState(): ChatState;
+  setState(patch: Partial<ChatState>, then?: () => void): void;
+  /** Has the screen's live region say the text. */
+  announce(text: string): void;
+  /** The screen has closed: what comes now shows nowhere. */
+  closed(): boolean;
+  readonly timers: Timers;
+}
+
 export const SEARCHING_TEXT = 'Searching for live users near you...';
 export const TIME_LIMIT_TEXT =
   'You have consumed your Video Chat time limit. It will be recharged in few hours.';

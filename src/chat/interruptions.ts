@@ -1,17 +1,12 @@
 // A call's interruptions: the peer's stream, or the user's own connection, gone for a while and
 // perhaps coming back. The clock stands meanwhile, the banner and the live region say whose link
 // it is, and each waits the reconnect grace before it counts as gone.
-import type { ChatState } from './chatState';
-import { PEER_RESTORING_TEXT, RESTORED_TEXT, RESTORING_TEXT } from './chatState';
-import type { TimerHandle, Timers } from './clock';
+import { PEER_RESTORING_TEXT, RESTORED_TEXT, RESTORING_TEXT, type ChatHost } from './chatState';
+import type { TimerHandle } from './clock';
 import { RECONNECT_GRACE_MS } from './reconnectGrace';
 
 /** What the interruptions need of the chat's controller, which holds the state. */
-export interface InterruptionHost {
-  getState(): ChatState;
-  setState(patch: Partial<ChatState>): void;
-  /** Has the live region say the text. */
-  announce(text: string): void;
+export interface InterruptionHost extends ChatHost {
   stop_timer(): void;
   /** Lets the clock go on, where the call still counts. */
   resumeClock(): void;
@@ -19,8 +14,6 @@ export interface InterruptionHost {
   peerLeft(): void;
   /** The user's own connection stayed away past the grace. */
   ownConnectionLost(): void;
-  readonly closed: boolean;
-  readonly timers: Timers;
 }
 
 export class CallInterruptions {
@@ -100,7 +93,7 @@ export class CallInterruptions {
 
   private wait(done: () => void): TimerHandle {
     return this.host.timers.setTimeout(() => {
-      if (!this.host.closed) done();
+      if (!this.host.closed()) done();
     }, RECONNECT_GRACE_MS);
   }
 
