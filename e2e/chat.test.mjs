@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { closeBrowser, uniqueName, until } from './harness.mjs';
+import { closeBrowser, newUser, uniqueName, until } from './harness.mjs';
 import {
   actionsSent,
   allowanceOf,
@@ -346,5 +346,29 @@ describe('a video chat between two people', () => {
         await hearLiveRegion(user);
       },
     );
+  });
+
+  it('the live region says a message again when it is given again', async () => {
+    const user = await newUser(uniqueName('liv'));
+    try {
+      await hearLiveRegion(user);
+      await user.openWorkbench();
+      await user.page.evaluate(() => window.tavorinE2E.mountLiveRegion());
+      const texts = ['Connection restored.', 'Connection restored.', 'Other words.'];
+      for (const [i, text] of texts.entries()) {
+        await user.page.evaluate((given) => window.tavorinE2E.sayInLiveRegion(given), text);
+        // A repeat is a new node in the region, which a screen reader reads out as it comes.
+        await until(async () => (await liveRegionOf(user)).said.length === i + 1, {
+          what: `message ${i + 1} heard`,
+        });
+      }
+      assert.deepEqual((await liveRegionOf(user)).said, [
+        'Connection restored.',
+        'Connection restored.',
+        'Other words.',
+      ]);
+    } finally {
+      await user.close();
+    }
   });
 });

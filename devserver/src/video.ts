@@ -300,6 +300,31 @@ export class VideoRelay {
     res.end();
   }
 
+  /**
+   * POST /dev/video/leave {session_id, token, connectionId}: the client leaves its call's session
+   * on purpose, so the others hear it leave at once, not lose its stream.
+   */
+  async leave(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readBody(req, MAX_SIGNAL_BODY_BYTES);
+    let parsed: unknown;
+    try {
+      parsed = body === undefined ? undefined : JSON.parse(body);
+    } catch {
+      parsed = undefined;
+    }
+    const record = (parsed ?? {}) as Record<string, unknown>;
+    const { session_id, token, connectionId } = record;
+    if (typeof session_id !== 'string' || typeof token !== 'string') {
+      json(res, 400, 'A leave is a JSON object with session_id, token and connectionId.');
+      return;
+    }
+    const client = this.sessions.get(session_id)?.get(String(connectionId));
+    if (client?.token === token) this.drop(session_id, client, true);
+    else if (this.lost.get(token)?.connectionId === connectionId) this.forgetLost(token);
+    res.writeHead(204);
+    res.end();
+  }
+
   /** Ends every open stream, for shutting down. */
   closeAll(): void {
     const clients = [...this.sessions.values()].flatMap((room) => [...room.values()]);

@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import { VIDEO_SIGNAL_PATH } from '../src/server';
+import { VIDEO_LEAVE_PATH, VIDEO_SIGNAL_PATH } from '../src/server';
 import {
   ACTIONS,
   connectStream,
@@ -95,11 +95,21 @@ it('holds a resumable stream that is lost as interrupted, until it comes back or
   expect(reloaded.id).not.toBe(second.id);
   expect(await first.stream.next('peer-left')).toEqual({ connectionId: second.id });
   expect(await first.stream.next('peer-joined')).toEqual({ connectionId: reloaded.id });
+  // Left on purpose, a resumable stream is heard leaving at once.
+  const left = await fetch(`${h.server.url.replace(/\/$/, '')}${VIDEO_LEAVE_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...bob, connectionId: reloaded.id }),
+  });
+  expect(left.status).toBe(204);
+  expect(await first.stream.next('peer-left')).toEqual({ connectionId: reloaded.id });
+  const after = await resumable();
+  expect(await first.stream.next('peer-joined')).toEqual({ connectionId: after.id });
   // A stream that is not resumable lets the lost one go, so no later test meets it.
-  reloaded.stream.close();
+  after.stream.close();
   await first.stream.next('peer-interrupted');
   await connect(bob);
-  expect(await first.stream.next('peer-left')).toEqual({ connectionId: reloaded.id });
+  expect(await first.stream.next('peer-left')).toEqual({ connectionId: after.id });
 });
 
 it.each([

@@ -97,6 +97,8 @@ function Banner({
   ) : (
     <View style={[styles.banner, styles.searchBanner]} testID="call-banner">
       <Text style={styles.searchText}>{SEARCH_BANNER_TEXT}</Text>
+      {/* The user's own link may drop before the peer is there. */}
+      {interruption !== null ? <Text style={styles.restoringText}>{interruption}</Text> : null}
     </View>
   );
 }

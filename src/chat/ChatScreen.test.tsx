@@ -188,6 +188,14 @@ test('an interrupted stream shows the restoring line under a standing clock unti
   expect(screen.getByText('00:00:57')).toBeOnTheScreen();
 });
 
+test("the user's own lost connection shows in the banner before the peer is there", async () => {
+  const made = await openCall(false);
+  await act(async () => made.chat.sessionEventHandlers.sessionReconnecting?.({}));
+  expect(within(screen.getByTestId('call-banner')).getByText(RESTORING_TEXT)).toBeOnTheScreen();
+  await act(async () => made.chat.sessionEventHandlers.sessionReconnected?.({}));
+  expect(within(screen.getByTestId('call-banner')).queryByText(RESTORING_TEXT)).toBeNull();
+});
+
 test("the user's own lost connection has its own words in the banner, before the peer's", async () => {
   const made = await openCall(true);
   const banner = () => within(screen.getByTestId('call-banner'));

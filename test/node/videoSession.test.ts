@@ -53,7 +53,18 @@ class FakePeerConnection {
   }
 }
 
-Object.assign(globalThis, { EventSource: FakeEventSource, RTCPeerConnection: FakePeerConnection });
+/** What the session posted to the relay. */
+const posted: { url: string; body: unknown }[] = [];
+async function fakeFetch(url: string, init: { body: string }): Promise<Response> {
+  posted.push({ url, body: JSON.parse(init.body) });
+  return new Response(null, { status: 204 });
+}
+
+Object.assign(globalThis, {
+  EventSource: FakeEventSource,
+  RTCPeerConnection: FakePeerConnection,
+  fetch: fakeFetch,
+});
 setBackend({ requestUrl: 'http://127.0.0.1:8080/wp-admin/admin-ajax.php?action=', isLocal: true });
 
 function session() {
@@ -164,13 +175,20 @@ describe("the session's own link to the relay", () => {
     expect(said).toEqual(['stream destroyed']);
   });
 
-  it('left by the app raises nothing and tries nothing again', () => {
+  it('left by the app tells the relay, raises nothing and tries nothing again', () => {
     const { hub, said, source } = ownSession();
+    posted.length = 0;
     source.fail(0);
     hub.close();
     jest.advanceTimersByTime(5000);
     expect(FakeEventSource.last).toBe(source);
     expect(said).toEqual(['reconnecting']);
+    expect(posted).toEqual([
+      {
+        url: 'http://127.0.0.1:8080/dev/video/leave',
+        body: { session_id: 'session', token: 'token', connectionId: 'me' },
+      },
+    ]);
   });
 
   it("hears the peer's own link lost and back as its stream interrupted and resumed", () => {

@@ -164,6 +164,22 @@ export class VideoSessionHub {
   }
 
   close(): void {
+    // Left on purpose: the relay is told, so the others hear this side leave, not lose its link.
+    if (this.connectionId !== null) {
+      const body = {
+        session_id: this.sessionId,
+        token: this.token,
+        connectionId: this.connectionId,
+      };
+      fetch(`${relayOrigin()}/dev/video/leave`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        keepalive: true,
+      }).catch(() => {
+        // Not told, the relay holds the link as lost until the back-end's grace ends the call.
+      });
+    }
     if (this.retry !== null) clearTimeout(this.retry);
     this.retry = null;
     this.reconnecting = false;
