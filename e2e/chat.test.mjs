@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { closeBrowser, uniqueName, until } from './harness.mjs';
+import { closeBrowser, newUser, uniqueName, until } from './harness.mjs';
 import {
   actionsSent,
+  allowanceOf,
   chatUsers,
   clockOf,
   hearLiveRegion,
@@ -11,12 +12,18 @@ import {
   liveRegionOf,
   nextSearchAnswer,
   pairUp,
+  relayCanBeCut,
   shownText,
   waitForDialog,
 } from './chatFlow.mjs';
 
 const PEER_LEFT = 'User disconnected or have canceled the call.';
 const RESTORING = 'Connection lost. Reconnecting...';
+const PEER_RESTORING = "The other person's connection was lost. Waiting for it to come back...";
+const CONNECTION_LOST = 'Your connection was lost, so the call has ended.';
+const RESTORED = 'Connection restored.';
+const TIME_LIMIT =
+  'You have consumed your Video Chat time limit. It will be recharged in few hours.';
 
 /**
  * Pairs the two and waits until the second sees the first's picture over a live link and its
@@ -95,21 +102,27 @@ describe('a video chat between two people', () => {
 
         // A screen reader hears the search start, the peer come and go, from one region that
         // stays while the views replace each other.
-        const SEARCHING = 'Searching for live users near you.';
+        const SEARCHING = 'Searching for live users near you...';
         const JOINED = 'Connected with a live user near you.';
-        assert.deepEqual(await liveRegionOf(cara), { said: [SEARCHING, JOINED], regions: 1 });
+        // Back on the form, the region is emptied: no word of the call is left in it.
+        const caraHeard = await liveRegionOf(cara);
+        assert.deepEqual(caraHeard.said.slice(-3), ['Preference saved.', SEARCHING, JOINED]);
+        assert.deepEqual([caraHeard.regions, caraHeard.now], [1, ['']]);
         // The stand-in reports the stream interrupted just before it is gone, which may show.
         const danHeard = async () => {
           const heard = await liveRegionOf(dan);
-          return { ...heard, said: heard.said.filter((text) => text !== RESTORING) };
+          return { ...heard, said: heard.said.filter((text) => text !== PEER_RESTORING) };
         };
-        await until(async () => (await danHeard()).said.length === 3, {
+        await until(async () => (await danHeard()).said.at(-1) === `${PEER_LEFT} ${SEARCHING}`, {
           what: 'the peer leaving heard',
         });
-        assert.deepEqual(await danHeard(), {
-          said: [SEARCHING, JOINED, `${PEER_LEFT} ${SEARCHING}`],
-          regions: 1,
-        });
+        assert.deepEqual((await danHeard()).said.slice(-4), [
+          'Preference saved.',
+          SEARCHING,
+          JOINED,
+          `${PEER_LEFT} ${SEARCHING}`,
+        ]);
+        assert.equal((await danHeard()).regions, 1);
 
         // Dan leaves the search for the form again, which ends the call he waits in.
         await danSearch;
@@ -153,6 +166,33 @@ describe('a video chat between two people', () => {
     });
   });
 
+  it('a negative allowance never runs out: the peer who ends the call has left', async () => {
+    await chatUsers(
+      [uniqueName('kim'), uniqueName('lou')],
+      async (kim, lou) => {
+        await pairUp(kim, lou);
+        // The count runs up from 3 (its absolute value) and is never the user's time limit.
+        await lou.page.waitForFunction(() =>
+          /^00:00:0[5-9]$/.test(
+            document.querySelector('[aria-label^="Talk time left"]')?.textContent ?? '',
+          ),
+        );
+        await kim.page.getByRole('button', { name: 'End call' }).click();
+        await waitForDialog(lou, PEER_LEFT);
+        await until(
+          () => actionsSent(lou).filter((r) => r.action.endsWith('init_chat')).length === 2,
+          { what: 'a new search' },
+        );
+        const log = actionsSent(lou).find((r) => r.action.endsWith('add_session_logs'));
+        assert.ok(Number(log.fields.input_seconds_consumed) >= 2);
+        assert.equal(await shownText(lou.page, TIME_LIMIT).count(), 0);
+        await endCall(lou);
+        assert.deepEqual([...kim.errors, ...lou.errors], []);
+      },
+      (user) => (user.name.startsWith('lou') ? allowanceOf(user, -3) : undefined),
+    );
+  });
+
   it('a dropped link stands the clock with a restoring line, and the call goes on when it is back', async () => {
     await chatUsers(
       [uniqueName('gil'), uniqueName('hal')],
@@ -161,14 +201,14 @@ describe('a video chat between two people', () => {
         const sentBefore = actionsSent(hal).length;
 
         await hal.page.evaluate(() => window.tavorinLinks.cut());
-        await shownText(hal.page, RESTORING).waitFor();
+        await shownText(hal.page, PEER_RESTORING).waitFor();
         const standing = await clockOf(hal);
         // Longer than a tick or two: the clock stays where the link dropped.
         await hal.page.waitForTimeout(2500);
         assert.equal(await clockOf(hal), standing);
 
         await hal.page.evaluate(() => window.tavorinLinks.restore());
-        await shownText(hal.page, RESTORING).waitFor({ state: 'detached' });
+        await shownText(hal.page, PEER_RESTORING).waitFor({ state: 'detached' });
         await hal.page.waitForFunction(
           (shown) =>
             document.querySelector('[aria-label^="Talk time left"]')?.textContent !== shown,
@@ -180,10 +220,7 @@ describe('a video chat between two people', () => {
         }
         assert.deepEqual(actionsSent(hal).slice(sentBefore), []);
         assert.ok(!hal.dialogs.some((dialog) => dialog.message === PEER_LEFT));
-        assert.deepEqual((await liveRegionOf(hal)).said.slice(-2), [
-          RESTORING,
-          'Connection restored.',
-        ]);
+        assert.deepEqual((await liveRegionOf(hal)).said.slice(-2), [PEER_RESTORING, RESTORED]);
 
         await endCall(hal);
         await endCall(gil);
@@ -202,7 +239,7 @@ describe('a video chat between two people', () => {
       async (ida, jon) => {
         await inCallWithPicture(ida, jon);
         await jon.page.evaluate(() => window.tavorinLinks.cut());
-        await shownText(jon.page, RESTORING).waitFor();
+        await shownText(jon.page, PEER_RESTORING).waitFor();
         const standing = await clockOf(jon);
         await jon.page.waitForTimeout(2000);
         assert.ok(!jon.dialogs.some((dialog) => dialog.message === PEER_LEFT));
@@ -231,5 +268,107 @@ describe('a video chat between two people', () => {
       },
       linksCanBeCut,
     );
+  });
+
+  it("one side's own link lost: it hears its own words, the other its peer's, and back in time the call goes on", async () => {
+    await chatUsers(
+      [uniqueName('max'), uniqueName('ned')],
+      async (max, ned) => {
+        await inCallWithPicture(max, ned);
+        const sentBefore = [max, ned].map((user) => actionsSent(user).length);
+
+        await ned.page.evaluate(() => window.tavorinRelay.cut());
+        await shownText(ned.page, RESTORING).waitFor();
+        await shownText(max.page, PEER_RESTORING).waitFor();
+        const standing = await Promise.all([max, ned].map(clockOf));
+        await ned.page.waitForTimeout(2500);
+        assert.deepEqual(await Promise.all([max, ned].map(clockOf)), standing);
+        // Neither is told the other's words.
+        assert.equal(await shownText(ned.page, PEER_RESTORING).count(), 0);
+        assert.equal(await shownText(max.page, RESTORING).count(), 0);
+
+        await ned.page.evaluate(() => window.tavorinRelay.restore());
+        for (const [user, words] of [
+          [ned, RESTORING],
+          [max, PEER_RESTORING],
+        ]) {
+          await shownText(user.page, words).waitFor({ state: 'detached' });
+          await until(async () => (await liveRegionOf(user)).said.at(-1) === RESTORED, {
+            what: `${user.name} hears the connection restored`,
+          });
+        }
+        await ned.page.waitForFunction(
+          (shown) =>
+            document.querySelector('[aria-label^="Talk time left"]')?.textContent !== shown,
+          standing[1],
+        );
+        assert.deepEqual(
+          [max, ned].map((user, i) => actionsSent(user).slice(sentBefore[i])),
+          [[], []],
+        );
+        assert.deepEqual([...max.dialogs, ...ned.dialogs], []);
+        await endCall(ned);
+        await endCall(max);
+        assert.deepEqual([...max.errors, ...ned.errors], []);
+      },
+      async (user) => {
+        await relayCanBeCut(user);
+        await hearLiveRegion(user);
+      },
+    );
+  });
+
+  it("one side's own link lost for good ends its call as its own loss; the other hears the peer leave", async () => {
+    await chatUsers(
+      [uniqueName('oli'), uniqueName('pam')],
+      async (oli, pam) => {
+        await inCallWithPicture(oli, pam);
+        await pam.page.evaluate(() => window.tavorinRelay.cut());
+        await shownText(pam.page, RESTORING).waitFor();
+        await shownText(pam.page, CONNECTION_LOST).waitFor({ timeout: 20_000 });
+        await pam.page.getByText('YOUR PREFERENCE').waitFor();
+        // Logged as an End, and not blamed on the other person.
+        const end = actionsSent(pam).find((r) => r.action.endsWith('update_session_status'));
+        assert.equal(end.fields.input_status, '3');
+        assert.match(end.fields.input_seconds_consumed, /^\d+$/);
+        assert.ok(!actionsSent(pam).some((r) => r.action.endsWith('add_session_logs')));
+        assert.ok(!pam.dialogs.some((dialog) => dialog.message === PEER_LEFT));
+        assert.equal((await liveRegionOf(pam)).said.at(-1), CONNECTION_LOST);
+
+        await waitForDialog(oli, PEER_LEFT, 20_000);
+        assert.ok(!(await liveRegionOf(oli)).said.includes(RESTORING));
+        await pam.page.evaluate(() => window.tavorinRelay.restore());
+        await endCall(oli);
+        assert.deepEqual([...oli.errors, ...pam.errors], []);
+      },
+      async (user) => {
+        await relayCanBeCut(user);
+        await hearLiveRegion(user);
+      },
+    );
+  });
+
+  it('the live region says a message again when it is given again', async () => {
+    const user = await newUser(uniqueName('liv'));
+    try {
+      await hearLiveRegion(user);
+      await user.openWorkbench();
+      await user.page.evaluate(() => window.tavorinE2E.mountLiveRegion());
+      const texts = ['Connection restored.', 'Connection restored.', 'Other words.'];
+      for (const [i, text] of texts.entries()) {
+        await user.page.evaluate((given) => window.tavorinE2E.sayInLiveRegion(given), text);
+        // A repeat is a new node in the region, which a screen reader reads out as it comes.
+        await until(async () => (await liveRegionOf(user)).said.length === i + 1, {
+          what: `message ${i + 1} heard`,
+        });
+      }
+      assert.deepEqual((await liveRegionOf(user)).said, [
+        'Connection restored.',
+        'Connection restored.',
+        'Other words.',
+      ]);
+    } finally {
+      await user.close();
+    }
   });
 });

@@ -566,11 +566,11 @@ describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`,
         error: `Refused: ${'much too long '.repeat(400)}`,
       }));
       await save.click();
-      await page.getByText(/^Refused: much too long/).waitFor();
+      await shownText(page, /^Refused: much too long/).waitFor();
       assert.deepEqual(await save.boundingBox(), saveAt);
       await page.unroute(ACTION_PATH);
       await save.click();
-      await page.getByText('Preference saved.').waitFor();
+      await shownText(page, 'Preference saved.').waitFor();
       await scrollToEnd(page);
       await checkScreen(page, 'chat-saved');
 

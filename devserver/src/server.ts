@@ -13,6 +13,7 @@ import { VideoRelay } from './video';
 export const ACTION_ENDPOINT = '/wp-admin/admin-ajax.php';
 export const VIDEO_EVENTS_PATH = '/dev/video/events';
 export const VIDEO_SIGNAL_PATH = '/dev/video/signal';
+export const VIDEO_LEAVE_PATH = '/dev/video/leave';
 
 export interface DevServerOptions {
   /** 0 takes any free port. */
@@ -247,6 +248,10 @@ export async function createDevServer(options: DevServerOptions): Promise<DevSer
     }
     if (url.pathname === VIDEO_SIGNAL_PATH && method === 'POST') {
       await relay.signal(req, res);
+      return;
+    }
+    if (url.pathname === VIDEO_LEAVE_PATH && method === 'POST') {
+      await relay.leave(req, res);
       return;
     }
     if (url.pathname.startsWith('/dev/')) {

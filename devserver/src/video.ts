@@ -25,6 +25,8 @@ interface Client {
   connectionId: string;
   token: string;
   memberId: number;
+  /** The client comes back after a lost stream, and is told when its stream is ended. */
+  resumable: boolean;
   res: ServerResponse;
   heartbeat: NodeJS.Timeout;
 }
@@ -41,6 +43,8 @@ function json(res: ServerResponse, status: number, error: string): void {
 
 // A stream the server ends on purpose asks its browser not to come back (its token is spent).
 const NO_RECONNECT = 'retry: 86400000\n\n';
+/** Said first to a resumable client whose stream the server ends: it is not a lost link. */
+const ENDED = 'event: ended\ndata: {}\n\n';
 
 function readBody(req: IncomingMessage, maxBytes: number): Promise<string | undefined> {
   return new Promise((resolve) => {
@@ -114,8 +118,16 @@ function asSignal(value: unknown): Signal | undefined {
   return { session_id, token, from, to, payload: record.payload };
 }
 
+/** A stream that closed without leaving its call: its connection, kept for its return. */
+interface Lost {
+  sessionId: string;
+  connectionId: string;
+}
+
 export class VideoRelay {
   private readonly sessions = new Map<string, Map<string, Client>>();
+  /** By token: streams that closed on their own, which the others hear as interrupted. */
+  private readonly lost = new Map<string, Lost>();
 
   constructor(
     private readonly store: Store,
@@ -151,7 +163,7 @@ export class VideoRelay {
   private drop(
     sessionId: string,
     client: Client,
-    tellOthers: boolean,
+    tellOthers: boolean | 'lost',
     how: 'end' | 'cut' = 'end',
   ): void {
     const room = this.sessions.get(sessionId);
@@ -161,10 +173,27 @@ export class VideoRelay {
     this.store.streamClosed(client.memberId);
     clearInterval(client.heartbeat);
     if (how === 'cut') client.res.destroy();
-    else if (!client.res.writableEnded && !client.res.destroyed) client.res.end(NO_RECONNECT);
+    else if (!client.res.writableEnded && !client.res.destroyed) {
+      client.res.end(client.resumable ? ENDED + NO_RECONNECT : NO_RECONNECT);
+    }
     if (!tellOthers) return;
+    // A stream that closed on its own may come back: the others hear it interrupted until then.
+    if (tellOthers === 'lost') {
+      this.lost.set(client.token, { sessionId, connectionId: client.connectionId });
+    }
+    const event = tellOthers === 'lost' ? 'peer-interrupted' : 'peer-left';
     for (const other of [...room.values()]) {
-      this.send(other, 'peer-left', { connectionId: client.connectionId });
+      this.send(other, event, { connectionId: client.connectionId });
+    }
+  }
+
+  /** A lost stream will not come back as it was: the others hear that it left. */
+  private forgetLost(token: string): void {
+    const lost = this.lost.get(token);
+    if (!lost) return;
+    this.lost.delete(token);
+    for (const other of [...(this.sessions.get(lost.sessionId)?.values() ?? [])]) {
+      this.send(other, 'peer-left', { connectionId: lost.connectionId });
     }
   }
 
@@ -174,6 +203,9 @@ export class VideoRelay {
    * ended itself (its time ran out) has no leaver: each member hears the others leave.
    */
   private callEnded(sessionId: string, leaverToken: string | undefined): void {
+    for (const [token, lost] of [...this.lost]) {
+      if (lost.sessionId === sessionId) this.forgetLost(token);
+    }
     const clients = [...(this.sessions.get(sessionId)?.values() ?? [])];
     if (leaverToken === undefined) {
       for (const client of clients) {
@@ -190,10 +222,16 @@ export class VideoRelay {
     for (const client of clients) this.drop(sessionId, client, false);
   }
 
-  /** GET /dev/video/events?session_id=S&token=T: one client's event stream. */
+  /**
+   * GET /dev/video/events?session_id=S&token=T[&resumable=1][&resume=C]: one client's event
+   * stream. A client that says it is resumable may lose its stream and come back: the others hear
+   * it interrupted meanwhile, and a stream that names the lost connection in `resume` keeps it.
+   */
   events(res: ServerResponse, url: URL): void {
     const sessionId = url.searchParams.get('session_id') ?? '';
     const token = url.searchParams.get('token') ?? '';
+    const resume = url.searchParams.get('resume');
+    const resumable = url.searchParams.get('resumable') === '1';
     const member = this.store.memberByToken(sessionId, token);
     if (!member) {
       json(res, 403, 'This session id and token were not issued together.');
@@ -217,11 +255,16 @@ export class VideoRelay {
       this.sessions.set(sessionId, peers);
     }
     const room = peers;
+    const lost = this.lost.get(token);
+    const resumed = lost?.sessionId === sessionId && lost.connectionId === resume;
+    if (resumed) this.lost.delete(token);
+    else this.forgetLost(token);
     const client: Client = {
       sessionId,
-      connectionId: randomText(12),
+      connectionId: resumed ? lost.connectionId : randomText(12),
       token,
       memberId: member.id,
+      resumable,
       res,
       heartbeat: setInterval(
         () => guarded(this.log, 'A heartbeat', () => this.write(client, ': heartbeat\n\n')),
@@ -230,13 +273,17 @@ export class VideoRelay {
     };
     this.send(client, 'welcome', { connectionId: client.connectionId, peers: [...room.keys()] });
     for (const other of [...room.values()]) {
-      this.send(other, 'peer-joined', { connectionId: client.connectionId });
+      this.send(other, resumed ? 'peer-resumed' : 'peer-joined', {
+        connectionId: client.connectionId,
+      });
     }
     room.set(client.connectionId, client);
     res.on('close', () => {
       clearInterval(client.heartbeat);
       // Nothing to do when already taken out: replaced by a newer stream, or its call ended.
-      guarded(this.log, 'Closing an event stream', () => this.drop(sessionId, client, true));
+      guarded(this.log, 'Closing an event stream', () =>
+        this.drop(sessionId, client, resumable ? 'lost' : true),
+      );
     });
   }
 
@@ -288,6 +335,31 @@ export class VideoRelay {
       json(res, 503, 'The other connection is not reading its events; it was closed.');
       return;
     }
+    res.writeHead(204);
+    res.end();
+  }
+
+  /**
+   * POST /dev/video/leave {session_id, token, connectionId}: the client leaves its call's session
+   * on purpose, so the others hear it leave at once, not lose its stream.
+   */
+  async leave(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readBody(req, MAX_SIGNAL_BODY_BYTES);
+    let parsed: unknown;
+    try {
+      parsed = body === undefined ? undefined : JSON.parse(body);
+    } catch {
+      parsed = undefined;
+    }
+    const record = (parsed ?? {}) as Record<string, unknown>;
+    const { session_id, token, connectionId } = record;
+    if (typeof session_id !== 'string' || typeof token !== 'string') {
+      json(res, 400, 'A leave is a JSON object with session_id, token and connectionId.');
+      return;
+    }
+    const client = this.sessions.get(session_id)?.get(String(connectionId));
+    if (client?.token === token) this.drop(session_id, client, true);
+    else if (this.lost.get(token)?.connectionId === connectionId) this.forgetLost(token);
     res.writeHead(204);
     res.end();
   }

@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import { VIDEO_SIGNAL_PATH } from '../src/server';
+import { VIDEO_LEAVE_PATH, VIDEO_SIGNAL_PATH } from '../src/server';
 import {
   ACTIONS,
   connectStream,
@@ -69,6 +69,47 @@ it('announces who is in the call, who joins and who leaves', async () => {
     connectionId: again.id,
     peers: [welcome.connectionId],
   });
+});
+
+it('holds a resumable stream that is lost as interrupted, until it comes back or is replaced', async () => {
+  const first = await connect(alice);
+  const resumable = async (resume?: string) => {
+    const url = `${eventsUrl(h, bob)}&resumable=1${resume ? `&resume=${resume}` : ''}`;
+    const stream = await EventStream.open(url);
+    open.push(stream);
+    return { stream, id: (await stream.next('welcome')).connectionId as string };
+  };
+  const second = await resumable();
+  expect(await first.stream.next('peer-joined')).toEqual({ connectionId: second.id });
+
+  second.stream.close();
+  expect(await first.stream.next('peer-interrupted')).toEqual({ connectionId: second.id });
+  const back = await resumable(second.id);
+  expect(back.id).toBe(second.id);
+  expect(await first.stream.next('peer-resumed')).toEqual({ connectionId: second.id });
+
+  // Lost again, then a stream that does not name it (a reload): the lost one has left.
+  back.stream.close();
+  expect(await first.stream.next('peer-interrupted')).toEqual({ connectionId: second.id });
+  const reloaded = await resumable();
+  expect(reloaded.id).not.toBe(second.id);
+  expect(await first.stream.next('peer-left')).toEqual({ connectionId: second.id });
+  expect(await first.stream.next('peer-joined')).toEqual({ connectionId: reloaded.id });
+  // Left on purpose, a resumable stream is heard leaving at once.
+  const left = await fetch(`${h.server.url.replace(/\/$/, '')}${VIDEO_LEAVE_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...bob, connectionId: reloaded.id }),
+  });
+  expect(left.status).toBe(204);
+  expect(await first.stream.next('peer-left')).toEqual({ connectionId: reloaded.id });
+  const after = await resumable();
+  expect(await first.stream.next('peer-joined')).toEqual({ connectionId: after.id });
+  // A stream that is not resumable lets the lost one go, so no later test meets it.
+  after.stream.close();
+  await first.stream.next('peer-interrupted');
+  await connect(bob);
+  expect(await first.stream.next('peer-left')).toEqual({ connectionId: after.id });
 });
 
 it.each([

@@ -2,7 +2,7 @@
 // app's origin, so the app the tests drive is the build that users get. It offers the app's
 // request function, the platform stand-ins, and the video stand-ins and form controls mounted on
 // their own.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppRegistry, ScrollView } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import {
   type SelectOption,
 } from '../../src/Components/SectionedMultiSelect';
 import { DateField } from '../../src/platform/dateField';
+import { LiveRegion } from '../../src/platform/liveRegion';
 import * as deviceInfo from '../../src/platform/deviceInfo';
 import * as facebook from '../../src/platform/facebook';
 import * as location from '../../src/platform/location';
@@ -66,6 +67,9 @@ export interface Workbench {
   /** Every list of chosen ids the mounted multi-select handed over, in order. */
   selectionChanges: OptionId[][];
   mountControls(mount: ControlsMount): void;
+  /** Mounts the platform's live region; `sayInLiveRegion` hands it each message. */
+  mountLiveRegion(): void;
+  sayInLiveRegion(text: string): void;
 }
 
 declare global {
@@ -191,6 +195,17 @@ function ControlsHolder({
   );
 }
 
+const LIVE_APP = 'TavorinWorkbenchLiveRegion';
+
+/** The live region, handed each message as a screen would: a new id each time. */
+function LiveRegionHolder({ expose }: { expose: (say: (text: string) => void) => void }) {
+  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  useEffect(() => {
+    expose((text) => setMessage((last) => ({ text, id: (last?.id ?? 0) + 1 })));
+  }, [expose]);
+  return <LiveRegion message={message} />;
+}
+
 type Mounted = { root: HTMLElement; handle: { unmount?: () => void } | undefined };
 
 /** Runs a registered component in a fresh element of its own. */
@@ -227,6 +242,11 @@ function install(): void {
   AppRegistry.registerComponent(VIDEO_APP, () => VideoCall);
   AppRegistry.registerComponent(DATE_APP, () => DateFieldHolder);
   AppRegistry.registerComponent(CONTROLS_APP, () => ControlsHolder);
+  AppRegistry.registerComponent(LIVE_APP, () => LiveRegionHolder);
+  let liveRegion: Mounted | null = null;
+  // Messages given before the region's first effect wait for it.
+  const early: string[] = [];
+  let say: (text: string) => void = (text) => early.push(text);
 
   const workbench: Workbench = {
     async sendAction(key, fields, withIdentity) {
@@ -268,6 +288,15 @@ function install(): void {
       controls.root.style.cssText =
         'position:fixed;inset:0;z-index:10;background:#eeeeee;display:flex;flex-direction:column';
     },
+    mountLiveRegion() {
+      liveRegion = unmount(liveRegion);
+      const expose = (given: (text: string) => void) => {
+        say = given;
+        for (const text of early.splice(0)) given(text);
+      };
+      liveRegion = mount(LIVE_APP, 'e2e-live-region', { expose });
+    },
+    sayInLiveRegion: (text) => say(text),
   };
   window.tavorinE2E = workbench;
 }

@@ -9,13 +9,22 @@ import { cutText } from '../app/text';
 export const MESSAGE_MAX_CHARS = 2000;
 export const MESSAGE_MAX_LINES = 3;
 
-export function MessageLine({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
+/** `live` false: the screen's own live region says the line, so it is not said twice. */
+export function MessageLine({
+  text,
+  style,
+  live = true,
+}: {
+  text: string;
+  style?: StyleProp<TextStyle>;
+  live?: boolean;
+}) {
   return (
     <Text
       style={[SharedStyles.err_msg_text, styles.line, style]}
       numberOfLines={MESSAGE_MAX_LINES}
       ellipsizeMode="tail"
-      accessibilityLiveRegion="polite"
+      accessibilityLiveRegion={live ? 'polite' : 'none'}
     >
       {cutText(text, MESSAGE_MAX_CHARS)}
     </Text>

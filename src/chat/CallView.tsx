@@ -17,6 +17,7 @@ import type {
   VideoSessionEventHandlers,
 } from '../platform/video/types';
 import {
+  PEER_RESTORING_TEXT,
   RESTORING_TEXT,
   SEARCH_BANNER_TEXT,
   type ChatPublisherProperties,
@@ -70,11 +71,12 @@ const VideoArea = memo(function VideoArea({
 
 function Banner({
   connected,
-  interrupted,
+  interruption,
   time,
 }: {
   connected: boolean;
-  interrupted: boolean;
+  /** Whose link is away, in the words the banner gives it, or null. */
+  interruption: string | null;
   time: string;
 }) {
   return connected ? (
@@ -87,15 +89,17 @@ function Banner({
       >
         {time}
       </Text>
-      {interrupted ? (
+      {interruption !== null ? (
         // The screen's live region says it: a live region that appears with its text is often
         // passed over.
-        <Text style={styles.restoringText}>{RESTORING_TEXT}</Text>
+        <Text style={styles.restoringText}>{interruption}</Text>
       ) : null}
     </View>
   ) : (
     <View style={[styles.banner, styles.searchBanner]} testID="call-banner">
       <Text style={styles.searchText}>{SEARCH_BANNER_TEXT}</Text>
+      {/* The user's own link may drop before the peer is there. */}
+      {interruption !== null ? <Text style={styles.restoringText}>{interruption}</Text> : null}
     </View>
   );
 }
@@ -125,6 +129,12 @@ function OptionButton({
       {tip}
     </Pressable>
   );
+}
+
+/** The user's own lost connection is named first: the peer's stream goes with it. */
+function interruptionText(state: ChatState): string | null {
+  if (state.own_interrupted) return RESTORING_TEXT;
+  return state.peer_interrupted ? PEER_RESTORING_TEXT : null;
 }
 
 export function render_chat_view(controller: ChatScreenController, state: ChatState) {
@@ -160,7 +170,11 @@ function CallView({ controller, state }: { controller: ChatScreenController; sta
           subscriberEventHandlers={controller.subscriberEventHandlers}
         />
       )}
-      <Banner connected={connected} interrupted={state.peer_interrupted} time={state.time_string} />
+      <Banner
+        connected={connected}
+        interruption={interruptionText(state)}
+        time={state.time_string}
+      />
       <View
         style={[
           SharedStyles.optionsContainer,

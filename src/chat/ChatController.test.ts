@@ -1,5 +1,13 @@
 import { NO_ALLOWANCE_TEXT } from '../api/answers';
-import { PEER_LEFT_TEXT, RECONNECT_GRACE_MS, RESTORING_TEXT, SEARCHING_TEXT } from './chatState';
+import {
+  PEER_LEFT_TEXT,
+  RECONNECT_GRACE_MS,
+  RESTORED_TEXT,
+  PEER_RESTORING_TEXT,
+  SEARCHING_TEXT,
+  TEN_SECONDS_LEFT_TEXT,
+  TIME_LIMIT_TEXT,
+} from './chatState';
 import {
   callAnswer,
   face,
@@ -242,7 +250,7 @@ describe('the status machine', () => {
       session_insert_id: '',
     });
     expect(made.chat.getState().announcement?.text).toBe(
-      'User disconnected or have canceled the call. Searching for live users near you.',
+      'User disconnected or have canceled the call. Searching for live users near you...',
     );
   });
 
@@ -358,6 +366,36 @@ describe('an interrupted peer stream', () => {
     made.timers.tick(1);
     expect(sentSince()).toEqual(['add_session_logs', 'init_chat']);
     expect(made.alerts).toEqual([PEER_LEFT_TEXT]);
+    // And nothing more once the second drop's own grace would have run out.
+    made.timers.tick(GRACE_SECONDS * 2);
+    expect(sentSince()).toEqual(['add_session_logs', 'init_chat']);
+    expect(made.alerts).toEqual([PEER_LEFT_TEXT]);
+  });
+
+  it('the stream connecting anew says the connection is restored; a second connected says nothing', async () => {
+    const { made } = await interrupted();
+    made.chat.subscriberEventHandlers.connected?.();
+    const restored = made.chat.getState().announcement;
+    expect(restored?.text).toBe(RESTORED_TEXT);
+    made.chat.subscriberEventHandlers.connected?.();
+    expect(made.chat.getState().announcement).toBe(restored);
+    expect(made.timers.running.size).toBe(1);
+  });
+
+  it.each<[string, (made: Made) => void]>([
+    ['during the call', () => undefined],
+    ['after the time limit', (made) => made.timers.tick(61)],
+  ])('a reconnected with no drop before it changes nothing (%s)', async (_case, before) => {
+    const made = await withPeer(60, 21);
+    made.timers.tick(4);
+    before(made);
+    const state = made.chat.getState();
+    made.chat.subscriberEventHandlers.reconnected?.();
+    expect(made.chat.getState()).toBe(state);
+    made.timers.tick(3);
+    expect(made.server.methods().filter((m) => m === 'add_session_logs').length).toBe(
+      state.timer === '' ? 1 : 0,
+    );
   });
 
   it('a drop after the stream came back waits a whole grace again', async () => {
@@ -404,7 +442,7 @@ describe("the peer's stream destroyed", () => {
     ]);
     expect(made.alerts).toEqual([PEER_LEFT_TEXT]);
     expect(made.chat.getState()).toMatchObject({ peer_interrupted: false, status: 'searching' });
-    expect(made.chat.getState().announcement?.text).not.toBe(RESTORING_TEXT);
+    expect(made.chat.getState().announcement?.text).not.toBe(PEER_RESTORING_TEXT);
     made.timers.tick(GRACE_SECONDS * 2);
     expect(sentSince()).toEqual(['add_session_logs', 'init_chat']);
     expect(made.alerts).toEqual([PEER_LEFT_TEXT]);
@@ -426,6 +464,22 @@ describe("the peer's stream destroyed", () => {
     made.timers.tick(GRACE_SECONDS * 2);
     expect(made.server.methods().filter((m) => m === 'add_session_logs')).toHaveLength(1);
     expect(made.alerts).toEqual([PEER_LEFT_TEXT]);
+  });
+
+  it('the next call’s own peer stream destroyed is that peer leaving at once', async () => {
+    const { made } = await fourSecondsIn();
+    made.chat._onNextButtonPress();
+    await made.server.reply('init_chat', callAnswer(22));
+    made.chat.sessionEventHandlers.streamCreated?.(peerStream(22));
+    made.chat.subscriberEventHandlers.connected?.();
+    made.timers.tick(2);
+    destroyed(made, peerStream(22));
+    expect(made.alerts).toEqual([PEER_LEFT_TEXT]);
+    expect(fieldsOf(made, 'add_session_logs')).toEqual([
+      ['input_call_id', 22],
+      ['input_seconds_consumed', 2],
+    ]);
+    expect(made.chat.getState().status).toBe('searching');
   });
 
   const nextCall = async (made: Made) => {
@@ -594,5 +648,66 @@ describe('answers and events after the screen closed', () => {
     expect(redraw).not.toHaveBeenCalled();
     expect(made.server.requests.length).toBe(sent);
     expect(made.timers.running.size).toBe(0);
+  });
+});
+
+describe('the live region', () => {
+  const said = (made: Made) => made.chat.getState().announcement;
+
+  it('says ten seconds are left once, in a count that runs down, with nothing on screen', async () => {
+    const made = await withPeer(12);
+    made.timers.tick(1);
+    expect(said(made)?.text).not.toBe(TEN_SECONDS_LEFT_TEXT);
+    made.timers.tick(1);
+    expect(said(made)?.text).toBe(TEN_SECONDS_LEFT_TEXT);
+    const warned = said(made);
+    made.timers.tick(1);
+    expect(said(made)).toBe(warned);
+    expect(made.chat.getState().err_msg).toBe('');
+  });
+
+  it.each([10, 5, -20])('gives no warning for an allowance of %i', async (seconds) => {
+    const made = await withPeer(seconds);
+    made.timers.tick(seconds > 0 ? seconds : 40);
+    expect(said(made)?.text).not.toBe(TEN_SECONDS_LEFT_TEXT);
+  });
+
+  it.each<[string, (made: Made) => Promise<void>]>([
+    [
+      'the end',
+      async (made) => {
+        made.chat._onEndButtonPress();
+        await made.server.reply('update_session_status', { status: 'ok' });
+      },
+    ],
+    [
+      'a report',
+      async (made) => {
+        made.chat.report_user();
+        await made.server.reply('report_user', { status: 'ok', msg: 'Reported.' });
+      },
+    ],
+  ])('is emptied when the form comes back after %s', async (_case, back) => {
+    const made = await withPeer();
+    await back(made);
+    expect(face(made)).not.toBe('loading');
+    expect(said(made)).toBeNull();
+  });
+
+  it('says the time limit once, when the form shows it', async () => {
+    const made = await withPeer(1);
+    made.timers.tick(2);
+    expect(said(made)?.text).not.toBe(TIME_LIMIT_TEXT);
+    await made.server.reply('add_session_logs', { status: 'ok' });
+    expect(said(made)?.text).toBe(TIME_LIMIT_TEXT);
+  });
+
+  it('says the search as the loading text shows it, and a refusal as the form shows it', async () => {
+    const made = await formWithNext();
+    expect(said(made)?.text).toBe('Preference saved.');
+    made.chat.init_chat();
+    expect(said(made)?.text).toBe(SEARCHING_TEXT);
+    await made.server.reply('init_chat', { status: 'error', error: 'No time left.' });
+    expect(said(made)?.text).toBe('No time left.');
   });
 });

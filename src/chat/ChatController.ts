@@ -1,53 +1,39 @@
-// The chat screen's operations on its one state record: the match preferences form, the search
-// for a partner, the call's end, report and log, the peer and session events, the talk-time
-// countdown and the foreground and background handling. Plain TypeScript, so it runs under test
-// without rendering; the views only read the record and call these methods.
-import type { MessageData } from '../api/answers';
-import { caller, problemText, type Call, type Outcome } from '../api/call';
+// The chat screen's controller: it holds the one state record of the whole chat, hands the views
+// their handlers and answers the peer and session events. The form and the search, the calls'
+// end, report and log, the countdown and the call's interruptions are parts of their own that it
+// gives what they need. Plain TypeScript, so it runs under test without rendering.
+import { caller, type Call } from '../api/call';
 import { ScreenController } from '../app/ScreenController';
-import { messageOf, WAIT_TEXT } from '../app/text';
 import type {
   PublisherEventHandlers,
   SubscriberEventHandlers,
+  VideoConnectionEvent,
   VideoSessionEventHandlers,
 } from '../platform/video/types';
 import {
   CALL_CLOSED,
-  endFields,
   initialChatState,
-  NO_CALL_TEXT,
   PEER_JOINED_TEXT,
   PEER_LEFT_TEXT,
-  RECONNECT_GRACE_MS,
-  RESTORED_TEXT,
-  RESTORING_TEXT,
-  reportFields,
-  SEARCH_BANNER_TEXT,
-  searched,
-  SEARCHING,
-  TIME_LIMIT_TEXT,
+  SEARCHING_TEXT,
   type ChatDeps,
+  type ChatHost,
   type ChatState,
 } from './chatState';
-import { clockText, isZero, type TimerHandle } from './clock';
-import {
-  isComplete,
-  loadedForm,
-  preferenceFields,
-  REQUIRED_TEXT,
-  type OptionId,
-} from './preferences';
+import { CallEnds } from './callEnds';
+import { Countdown } from './countdown';
+import { FormAndSearch, formSpeech } from './formAndSearch';
+import { CallInterruptions } from './interruptions';
+import type { OptionId } from './preferences';
 
 export class ChatScreenController extends ScreenController<ChatState> {
   private appStateSubscription: { remove(): void } | null = null;
-  /** Counts the calls started; an answer sent for an earlier one leaves the newer call alone. */
-  private callSeq = 0;
-  /** While the peer's stream is interrupted: the timer after which it counts as gone. */
-  private grace: TimerHandle | null = null;
+  private readonly form: FormAndSearch;
+  private readonly countdown: Countdown;
+  private readonly ends: CallEnds;
+  private readonly interruptions: CallInterruptions;
   /** Counts what the live region was given, so that words said again are a new message. */
   private announcements = 0;
-  /** The call whose allowance ran out; its log is on its way and the peer's going is no news. */
-  private timeUpCall: number | null = null;
   /** The stream the session created for the peer of a call, by the call's count. */
   private peerStream: { call: number; streamId: string } | null = null;
 
@@ -67,12 +53,20 @@ export class ChatScreenController extends ScreenController<ChatState> {
   readonly subscriberEventHandlers: SubscriberEventHandlers = {
     connected: this.whileOpen(() => this.onPeerConnected()),
     disconnected: this.whileOpen(() => this.onPeerDisconnected()),
-    reconnected: this.whileOpen(() => this.onPeerReconnected()),
+    reconnected: this.whileOpen(() => {
+      if (this.interruptions.peerBack()) this.resumeClock();
+    }),
   };
   readonly sessionEventHandlers: VideoSessionEventHandlers = {
-    connectionDestroyed: this.whileOpen(() => this.onConnectionDestroyed()),
+    connectionDestroyed: this.whileOpen((event) => this.onConnectionDestroyed(event)),
     streamCreated: this.whileOpen((event) => this.onStreamCreated(event)),
     streamDestroyed: this.whileOpen((event) => this.onStreamDestroyed(event)),
+    // The user's own connection is being restored (on Android, the SDK's reconnecting).
+    sessionReconnecting: this.whileOpen(() => {
+      if (this.callCounts()) this.interruptions.ownDropped();
+    }),
+    sessionReconnected: this.whileOpen(() => this.interruptions.ownBack()),
+    sessionDisconnected: this.whileOpen(() => this.ownConnectionLost()),
   };
   readonly publisherEventHandlers: PublisherEventHandlers = {
     streamCreated: () => undefined,
@@ -83,7 +77,45 @@ export class ChatScreenController extends ScreenController<ChatState> {
 
   constructor(private readonly deps: ChatDeps) {
     super(initialChatState(deps.apiKey, deps.appState.currentState), deps.alert);
+    const host: ChatHost = {
+      getState: () => this.getState(),
+      setState: (patch, then) => this.setState(patch, then),
+      announce: (text) => this.announce(text),
+      closed: () => this.closed,
+      timers: deps.timers,
+    };
     this.call = caller(deps.send);
+    this.form = new FormAndSearch({
+      ...host,
+      alert: (message) => this.alert(message),
+      call: this.call,
+      deps,
+      callStarting: () => this.interruptions.end(),
+    });
+    this.countdown = new Countdown({
+      ...host,
+      callNumber: () => this.form.current,
+      timeUp: () => {
+        this.interruptions.end();
+        this.add_session_logs();
+      },
+    });
+    this.ends = new CallEnds({
+      ...host,
+      alert: (message) => this.alert(message),
+      call: this.call,
+      confirm: deps.confirm,
+      callNumber: () => this.form.current,
+      stop_timer: () => this.stop_timer(),
+      endInterruptions: () => this.interruptions.end(),
+    });
+    this.interruptions = new CallInterruptions({
+      ...host,
+      stop_timer: () => this.stop_timer(),
+      resumeClock: () => this.resumeClock(),
+      peerLeft: () => this.peerLeft(),
+      ownConnectionLost: () => this.ownConnectionLost(),
+    });
   }
 
   // --- Opening and closing ---
@@ -98,26 +130,38 @@ export class ChatScreenController extends ScreenController<ChatState> {
   /** Stops the countdown and the app-state subscription; nothing is sent for a call in progress. */
   override dispose(): void {
     super.dispose();
-    this.cancelGrace();
+    this.interruptions.end();
     this.stop_timer();
     this.appStateSubscription?.remove();
     this.appStateSubscription = null;
   }
 
+  // --- The live region ---
+
+  /** Has the screen's live region say `text`, politely, once more if it said it already. */
+  private announce(text: string): void {
+    if (text === '') return;
+    this.announcements += 1;
+    super.setState({ announcement: { text, id: this.announcements } });
+  }
+
+  /** Every write goes through here, so that the live region says what the form shows. */
+  override setState(patch: Partial<ChatState>, then?: () => void): void {
+    const before = this.getState();
+    super.setState(patch);
+    const said = formSpeech(before, this.getState());
+    if (said === null && this.getState().announcement !== null) {
+      super.setState({ announcement: null });
+    } else if (typeof said === 'string') {
+      this.announce(said);
+    }
+    then?.();
+  }
+
   // --- Preferences form ---
 
   get_user_preference(): void {
-    void this.call('get_user_preference', []).then((outcome) => {
-      if (outcome.kind !== 'ok') {
-        this.alert(problemText(outcome));
-        return;
-      }
-      this.setState({
-        ...loadedForm(this.getState(), outcome.data),
-        show_start_btn: false,
-        loaded: true,
-      });
-    });
+    this.form.load();
   }
 
   set_age_range(values: readonly [number, number]): void {
@@ -149,65 +193,21 @@ export class ChatScreenController extends ScreenController<ChatState> {
   }
 
   is_valid_request(): boolean {
-    return isComplete(this.getState());
+    return this.form.isValid();
   }
 
   update_user_preference(): void {
-    if (!this.is_valid_request()) {
-      this.alert(REQUIRED_TEXT);
-      return;
-    }
-    const fields = preferenceFields(this.getState());
-    this.setState({ err_msg: WAIT_TEXT });
-    void this.call('update_user_preference', fields).then((outcome) => {
-      if (outcome.kind === 'ok') {
-        this.setState({ err_msg: outcome.data.msg, show_start_btn: true });
-        return;
-      }
-      // A request that did not complete is also shown in an alert; a refusal only on the line.
-      if (outcome.kind !== 'refused') this.alert(outcome.message);
-      this.setState({ err_msg: problemText(outcome) });
-    });
+    this.form.save();
   }
 
   onShare(): void {
-    this.deps.share(this.deps.shareText).catch((error: unknown) => {
-      this.alert(messageOf(error));
-    });
+    this.form.share();
   }
 
   // --- Starting, ending, reporting and logging calls ---
 
-  /**
-   * At most one search is out at a time: the form's "Next", the call's next button and the peer
-   * leaving all need a face that the search replaces with the loading text at once, and nothing
-   * brings a face back before the search's own answer. So its answer is always the current one.
-   */
   init_chat(): void {
-    this.deps.beforeSearch(this.whileOpen(() => this.search(SEARCH_BANNER_TEXT)));
-  }
-
-  /** Starts a search, saying `said` as it starts, and what went wrong if it fails. */
-  private search(said: string): void {
-    this.callSeq += 1;
-    this.cancelGrace();
-    this.setState(SEARCHING);
-    this.announce(said);
-    const seq = this.callSeq;
-    void this.call('init_chat', []).then((outcome) => {
-      const next = searched(outcome);
-      this.setState(next);
-      if (outcome.kind !== 'ok' && seq === this.callSeq) {
-        this.announce(next.err_msg || next.loading_msg || '');
-      }
-    });
-  }
-
-  /** Has the screen's live region say `text`, politely, once more if it said it already. */
-  private announce(text: string): void {
-    if (text === '') return;
-    this.announcements += 1;
-    this.setState({ announcement: { text, id: this.announcements } });
+    this.deps.beforeSearch(this.whileOpen(() => this.form.search(SEARCHING_TEXT)));
   }
 
   /** The call view's next button: leaves this peer, without reporting its seconds, and searches. */
@@ -215,129 +215,68 @@ export class ChatScreenController extends ScreenController<ChatState> {
     // A countdown left running would eat the next call's talk time before its peer is there.
     this.stop_timer();
     // The call shows that the camera and microphone are allowed: no check to wait for.
-    this.search(SEARCH_BANNER_TEXT);
+    this.form.search(SEARCHING_TEXT);
   }
 
   _onEndButtonPress(): void {
-    this.endInterruption();
-    const connected = this.getState().user_connected === true;
-    if (connected) this.stop_timer();
-    const sent = this.call('update_session_status', endFields(this.getState(), connected));
-    this.forCall(sent, () => this.setState(CALL_CLOSED));
+    this.ends.end();
   }
 
   confirm_report(): void {
-    const id = this.getState().session_insert_id;
-    if (id === '' || id === 0 || id === null || id === undefined) {
-      this.alert(NO_CALL_TEXT);
-      return;
-    }
-    this.deps.confirm('Report User', 'Do you really want to report this user?', [
-      { text: 'Cancel' },
-      { text: 'OK', onPress: () => this.report_user() },
-    ]);
+    this.ends.confirmReport();
   }
 
   report_user(): void {
-    this.endInterruption();
-    const connected = this.getState().user_connected === true;
-    if (connected) this.stop_timer();
-    this.forCall(
-      this.call('report_user', reportFields(this.getState(), connected)),
-      () => this.setState({ session_insert_id: '', session_id: '', status: 'init' }),
-      // The report went through even when a newer call has begun: say so in any case.
-      (data) => this.alert(data.msg),
-    );
+    this.ends.report();
   }
 
   add_session_logs(): void {
-    this.stop_timer();
-    const { session_insert_id, seconds_consumed } = this.getState();
-    const sent = this.call('add_session_logs', [
-      ['input_call_id', session_insert_id],
-      ['input_seconds_consumed', seconds_consumed],
-    ]);
-    this.forCall(sent, () => this.setState(CALL_CLOSED));
-  }
-
-  /**
-   * Handles the answer about the current call. Failures show as alerts; an "ok" answer that comes
-   * after a newer call was started leaves that newer call alone.
-   */
-  private forCall(
-    sent: Promise<Outcome<MessageData>>,
-    onOk: () => void,
-    announce?: (data: MessageData) => void,
-  ): void {
-    const seq = this.callSeq;
-    void sent.then((outcome) => {
-      if (outcome.kind !== 'ok') {
-        this.alert(problemText(outcome));
-        return;
-      }
-      announce?.(outcome.data);
-      if (seq !== this.callSeq) return;
-      // The call view goes, and its countdown with it (the peer may have connected meanwhile), and
-      // any wait for an interrupted stream.
-      this.endInterruption();
-      this.stop_timer();
-      onOk();
-    });
+    this.ends.log();
   }
 
   // --- Peer and session events ---
 
+  /** A call is on whose talk time has not run out. */
+  private callCounts(): boolean {
+    return this.getState().status === 'connected' && !this.countdown.isUp;
+  }
+
   private onPeerConnected(): void {
-    const { user_connected, peer_interrupted } = this.getState();
-    // A stream that connects anew also ends an interruption.
-    this.endInterruption();
-    this.setState({ user_connected: true }, () => this.start_timer());
-    if (peer_interrupted) this.announce(RESTORED_TEXT);
-    else if (user_connected !== true) this.announce(PEER_JOINED_TEXT);
+    const { user_connected } = this.getState();
+    // A stream that connects anew also ends its interruption.
+    const back = this.interruptions.peerBack();
+    this.setState({ user_connected: true }, () => this.resumeClock());
+    if (!back && user_connected !== true) this.announce(PEER_JOINED_TEXT);
+  }
+
+  /** The countdown goes on, unless a link is away or the call's talk time is used up. */
+  private resumeClock(): void {
+    const { user_connected, peer_interrupted, own_interrupted } = this.getState();
+    if (user_connected !== true || peer_interrupted || own_interrupted) return;
+    if (!this.countdown.isUp) this.start_timer();
   }
 
   /**
-   * Two people with the same allowance run out together, and whoever's clock ends first leaves:
-   * the other's stream goes while its own clock is in its last second, or done. That is its own
-   * time limit, not the peer leaving.
-   */
-  private ownTimeIsUp(): boolean {
-    const { timer, seconds_remaining } = this.getState();
-    return timer !== '' && Number(seconds_remaining) <= 1;
-  }
-
-  /**
-   * The peer's stream is interrupted, which the video SDK tries to mend on its own: the clock
-   * stands and the banner says so; only a stream still gone after the grace counts as the peer
-   * leaving. A second interruption within the grace keeps the first one's deadline.
+   * The peer's stream is interrupted, which the video SDK tries to mend on its own; only a stream
+   * still gone after the grace counts as the peer leaving.
    */
   private onPeerDisconnected(): void {
     // A drop reported once the call view has gone belongs to no call.
-    if (this.grace !== null || this.getState().status !== 'connected') return;
-    if (this.timeUpCall === this.callSeq) return;
-    if (this.ownTimeIsUp()) {
-      this.timeLimitReached();
+    if (!this.callCounts()) return;
+    if (this.countdown.endsNow()) {
+      this.countdown.reachLimit();
       return;
     }
-    this.stop_timer();
-    this.setState({ peer_interrupted: true });
-    this.announce(RESTORING_TEXT);
-    this.grace = this.deps.timers.setTimeout(() => {
-      this.grace = null;
-      if (!this.closed) this.peerLeft();
-    }, RECONNECT_GRACE_MS);
+    this.interruptions.peerDropped();
   }
 
-  private onPeerReconnected(): void {
-    if (this.grace === null) return;
-    this.endInterruption();
-    if (this.getState().user_connected === true) this.start_timer();
-    this.announce(RESTORED_TEXT);
+  private ownConnectionLost(): void {
+    if (this.callCounts()) this.ends.endForLostConnection();
   }
 
   /** In a call of two, a stream that the session creates is the peer's. */
   private onStreamCreated({ streamId }: { streamId: string }): void {
-    this.peerStream = { call: this.callSeq, streamId };
+    this.peerStream = { call: this.form.current, streamId };
   }
 
   /**
@@ -347,98 +286,43 @@ export class ChatScreenController extends ScreenController<ChatState> {
   private onStreamDestroyed({ streamId }: { streamId: string }): void {
     const peer = this.peerStream;
     // Only the current call's peer, and only once: after it left the call view is gone.
-    if (
-      peer === null ||
-      peer.call !== this.callSeq ||
-      peer.streamId !== streamId ||
-      this.getState().status !== 'connected'
-    ) {
+    if (peer === null || peer.call !== this.form.current || peer.streamId !== streamId) return;
+    if (!this.callCounts()) return;
+    if (this.countdown.endsNow()) {
+      this.countdown.reachLimit();
       return;
     }
-    if (this.timeUpCall === this.callSeq) return;
-    if (this.ownTimeIsUp()) {
-      this.timeLimitReached();
-      return;
-    }
-    this.cancelGrace();
+    this.interruptions.end();
     this.peerLeft();
   }
 
   private peerLeft(): void {
     this.add_session_logs();
-    this.search(`${PEER_LEFT_TEXT} ${SEARCH_BANNER_TEXT}`);
+    this.form.search(`${PEER_LEFT_TEXT} ${SEARCHING_TEXT}`);
     this.alert(PEER_LEFT_TEXT);
   }
 
-  private onConnectionDestroyed(): void {
-    if (this.ownTimeIsUp()) {
-      this.timeLimitReached();
-      return;
-    }
-    this.cancelGrace();
+  /** Back to the form, reporting nothing; a connection of an earlier call, or of none, is no news. */
+  private onConnectionDestroyed({ sessionId }: VideoConnectionEvent): void {
+    const { status, session_id } = this.getState();
+    if (status !== 'connected' || sessionId !== session_id) return;
+    this.interruptions.end();
     this.setState(CALL_CLOSED);
     this.stop_timer();
-  }
-
-  private cancelGrace(): void {
-    if (this.grace === null) return;
-    this.deps.timers.clearTimeout(this.grace);
-    this.grace = null;
-  }
-
-  /** The call goes on, or is ended by the user: no more waiting for the stream to come back. */
-  private endInterruption(): void {
-    this.cancelGrace();
-    if (this.getState().peer_interrupted) this.setState({ peer_interrupted: false });
   }
 
   // --- The countdown ---
 
   start_timer(): void {
-    if (this.closed) return;
-    const timer = this.getState().timer;
-    if (timer !== '' && timer !== null && timer !== undefined) return;
-    const handle = this.deps.timers.setInterval(() => this.countdown_timer(), 1000);
-    this.setState({ timer: handle });
+    this.countdown.start();
   }
 
   stop_timer(): void {
-    const timer = this.getState().timer;
-    if (timer !== '') this.deps.timers.clearInterval(timer);
-    this.setState({ timer: '' });
+    this.countdown.stop();
   }
 
   countdown_timer(): void {
-    const { seconds_remaining, seconds_consumed } = this.getState();
-    if (!isZero(seconds_remaining)) {
-      const remaining = Number(seconds_remaining) - 1;
-      this.setState({
-        seconds_remaining: remaining,
-        seconds_consumed: seconds_consumed + 1,
-        time_string: clockText(remaining),
-      });
-      return;
-    }
-    this.timeLimitReached();
-  }
-
-  /** The allowance is used up: the call is logged with all of it and the form says so. */
-  private timeLimitReached(): void {
-    this.timeUpCall = this.callSeq;
-    this.cancelGrace();
-    const { seconds_remaining, seconds_consumed } = this.getState();
-    const left = Math.max(0, Number(seconds_remaining) || 0);
-    this.setState(
-      {
-        seconds_remaining: 0,
-        seconds_consumed: seconds_consumed + left,
-        time_string: clockText(0),
-        peer_interrupted: false,
-        err_msg: TIME_LIMIT_TEXT,
-      },
-      () => this.add_session_logs(),
-    );
-    this.announce(TIME_LIMIT_TEXT);
+    this.countdown.tick();
   }
 
   // --- Call view controls and app state ---

@@ -6,7 +6,7 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChatScreenController } from './ChatController';
-import { RESTORING_TEXT } from './chatState';
+import { PEER_RESTORING_TEXT, RESTORING_TEXT } from './chatState';
 import { ChatScreen } from './ChatScreen';
 import { callAnswer, chatFakes, preferenceAnswer } from '../../test/chatFakes';
 
@@ -66,12 +66,16 @@ test('the form shows its controls once the preferences arrive, and Next after a 
     made.chat.on_select_religion(['10']);
   });
   await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-  expect(screen.getByText('Please wait...')).toBeOnTheScreen();
+  // The message line, and the screen's live region that says it (the line itself is not live).
+  const line = () => screen.getAllByText(/^(Please wait\.\.\.|Saved\.)$/);
+  expect(line().map((text) => text.props.accessibilityLiveRegion)).toEqual(['none', undefined]);
+  expect(line().map(textOf)).toEqual(['Please wait...', 'Please wait...']);
   await act(() => made.server.reply('update_user_preference', { status: 'ok', msg: 'Saved.' }));
-  expect(screen.getByText('Saved.')).toBeOnTheScreen();
+  expect(line().map(textOf)).toEqual(['Saved.', 'Saved.']);
 
   await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
-  expect(screen.getByText('Searching for live users near you...')).toBeOnTheScreen();
+  // The loading text, and the live region saying the same words.
+  expect(screen.getAllByText('Searching for live users near you...')).toHaveLength(2);
   expect(made.server.methods()).toContain('init_chat');
 });
 
@@ -172,14 +176,36 @@ test('an interrupted stream shows the restoring line under a standing clock unti
   const made = await openCall(true);
   await act(async () => made.timers.tick(2));
   await act(async () => made.chat.subscriberEventHandlers.disconnected?.());
-  expect(within(screen.getByTestId('call-banner')).getByText(RESTORING_TEXT)).toBeOnTheScreen();
+  expect(
+    within(screen.getByTestId('call-banner')).getByText(PEER_RESTORING_TEXT),
+  ).toBeOnTheScreen();
   await act(async () => made.timers.tick(3));
   expect(screen.getByText('00:00:58')).toBeOnTheScreen();
 
   await act(async () => made.chat.subscriberEventHandlers.reconnected?.());
-  expect(within(screen.getByTestId('call-banner')).queryByText(RESTORING_TEXT)).toBeNull();
+  expect(within(screen.getByTestId('call-banner')).queryByText(PEER_RESTORING_TEXT)).toBeNull();
   await act(async () => made.timers.tick(1));
   expect(screen.getByText('00:00:57')).toBeOnTheScreen();
+});
+
+test("the user's own lost connection shows in the banner before the peer is there", async () => {
+  const made = await openCall(false);
+  await act(async () => made.chat.sessionEventHandlers.sessionReconnecting?.({}));
+  expect(within(screen.getByTestId('call-banner')).getByText(RESTORING_TEXT)).toBeOnTheScreen();
+  await act(async () => made.chat.sessionEventHandlers.sessionReconnected?.({}));
+  expect(within(screen.getByTestId('call-banner')).queryByText(RESTORING_TEXT)).toBeNull();
+});
+
+test("the user's own lost connection has its own words in the banner, before the peer's", async () => {
+  const made = await openCall(true);
+  const banner = () => within(screen.getByTestId('call-banner'));
+  await act(async () => made.chat.sessionEventHandlers.sessionReconnecting?.({}));
+  await act(async () => made.chat.subscriberEventHandlers.disconnected?.());
+  expect(banner().getByText(RESTORING_TEXT)).toBeOnTheScreen();
+  expect(banner().queryByText(PEER_RESTORING_TEXT)).toBeNull();
+  await act(async () => made.chat.sessionEventHandlers.sessionReconnected?.({}));
+  expect(banner().getByText(PEER_RESTORING_TEXT)).toBeOnTheScreen();
+  expect(banner().queryByText(RESTORING_TEXT)).toBeNull();
 });
 
 const callAudio = () =>
@@ -295,12 +321,12 @@ test('one polite live region, kept through form, search and call, tells TalkBack
   await act(() => made.server.reply('get_user_preference', preferenceAnswer()));
   await act(async () => made.chat.init_chat());
   expect(screen.getByTestId('live-region')).toBe(region);
-  expect(said()).toBe('Searching for live users near you.');
+  expect(said()).toBe('Searching for live users near you...');
   await act(() => made.server.reply('init_chat', callAnswer(5, 60)));
   await act(async () => made.chat.subscriberEventHandlers.connected?.());
   expect(said()).toBe('Connected with a live user near you.');
   await act(async () => made.chat.subscriberEventHandlers.disconnected?.());
-  expect(said()).toBe(RESTORING_TEXT);
+  expect(said()).toBe(PEER_RESTORING_TEXT);
   await act(async () => made.chat.subscriberEventHandlers.reconnected?.());
   expect(said()).toBe('Connection restored.');
   expect(announce).not.toHaveBeenCalled();
@@ -308,9 +334,11 @@ test('one polite live region, kept through form, search and call, tells TalkBack
   // The same words twice in a row change nothing in the region: TalkBack is told them outright.
   await fireEvent.press(screen.getByRole('button', { name: 'End call' }));
   await act(() => made.server.reply('update_session_status', { status: 'ok' }));
+  // Back on the form, no word of the call is left in the region.
+  expect(said()).toBe('');
   await act(async () => made.chat.init_chat());
   expect(announce).not.toHaveBeenCalled();
   await act(async () => made.chat.init_chat());
-  expect(announce).toHaveBeenCalledWith('Searching for live users near you.');
+  expect(announce).toHaveBeenCalledWith('Searching for live users near you...');
   expect(screen.getByTestId('live-region')).toBe(region);
 });

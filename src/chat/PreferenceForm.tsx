@@ -164,7 +164,7 @@ function PreferenceForm({
             </View>
           ))}
         </ScrollView>
-        <MessageLine text={state.err_msg} />
+        <MessageLine text={state.err_msg} live={false} />
         <View style={SharedStyles.table_row}>
           <FormButton title="Save" onPress={() => controller.update_user_preference()} />
           {state.show_start_btn ? (

@@ -34,6 +34,8 @@ export interface ChatState extends PreferenceForm {
   user_connected?: boolean;
   /** The peer's stream is interrupted and may yet come back: the clock stands meanwhile. */
   peer_interrupted: boolean;
+  /** The user's own connection is lost and being restored: the clock stands meanwhile. */
+  own_interrupted: boolean;
   timer: TimerHandle | '';
   seconds_remaining: Allowance;
   seconds_consumed: number;
@@ -69,19 +71,33 @@ export interface ChatDeps {
   beforeSearch: (search: () => void) => void;
 }
 
+/** What the chat's parts are given of the controller, which holds the one state record. */
+export interface ChatHost {
+  getState(): ChatState;
+  setState(patch: Partial<ChatState>, then?: () => void): void;
+  /** Has the screen's live region say the text. */
+  announce(text: string): void;
+  /** The screen has closed: what comes now shows nowhere. */
+  closed(): boolean;
+  readonly timers: Timers;
+}
+
 export const SEARCHING_TEXT = 'Searching for live users near you...';
 export { TIME_LIMIT_TEXT } from './timeLimitText';
 export const PEER_LEFT_TEXT = 'User disconnected or have canceled the call.';
 export const NO_CALL_TEXT = 'No user found to report.';
+/** The user's own connection lost; the peer's has words of its own, so neither is blamed. */
 export const RESTORING_TEXT = 'Connection lost. Reconnecting...';
+export const PEER_RESTORING_TEXT =
+  "The other person's connection was lost. Waiting for it to come back...";
+export const CONNECTION_LOST_TEXT = 'Your connection was lost, so the call has ended.';
 export const SEARCH_BANNER_TEXT = 'Searching for live users near you.';
 export const PEER_JOINED_TEXT = 'Connected with a live user near you.';
 export const RESTORED_TEXT = 'Connection restored.';
+/** Said to screen readers alone when this many seconds of talk time are left. */
+export const WARNING_SECONDS = 10;
+export const TEN_SECONDS_LEFT_TEXT = 'Ten seconds of talk time left.';
 
-/**
- * How long an interrupted peer stream may take to come back before the call counts as left: the
- * video SDK reconnects a dropped stream on its own, usually within a few seconds.
- */
 export { RECONNECT_GRACE_MS } from './reconnectGrace';
 
 export function initialChatState(apiKey: string, appState: string): ChatState {
@@ -96,6 +112,7 @@ export function initialChatState(apiKey: string, appState: string): ChatState {
     token: '',
     api_key: apiKey,
     peer_interrupted: false,
+    own_interrupted: false,
     timer: '',
     seconds_remaining: 60,
     seconds_consumed: 0,
@@ -112,6 +129,7 @@ export const CALL_CLOSED = {
   status: 'init',
   user_connected: false,
   peer_interrupted: false,
+  own_interrupted: false,
   show_start_btn: false,
   session_insert_id: '',
   session_id: '',
@@ -122,6 +140,7 @@ export const SEARCHING: Partial<ChatState> = {
   session_id: '',
   user_connected: false,
   peer_interrupted: false,
+  own_interrupted: false,
   err_msg: '',
   loaded: false,
   loading_msg: SEARCHING_TEXT,

@@ -1,7 +1,7 @@
 // The talk-time countdown and the app going to the background and back.
 import { clockText, isZero } from './clock';
 import { PEER_LEFT_TEXT, RECONNECT_GRACE_MS, TIME_LIMIT_TEXT } from './chatState';
-import { face, fieldsOf, peerStream, withPeer } from '../../test/chatFakes';
+import { callAnswer, face, fieldsOf, peerStream, withPeer } from '../../test/chatFakes';
 
 describe('the countdown', () => {
   it('counts an allowance of 60 down to the time limit and logs 60 seconds', async () => {
@@ -151,60 +151,119 @@ describe('the peer going as the allowance runs out', () => {
   type Made = Awaited<ReturnType<typeof withPeer>>;
   const WAYS: [string, (made: Made) => void][] = [
     ['its stream drops', (made) => made.chat.subscriberEventHandlers.disconnected?.()],
-    ['its connection leaves', (made) => made.chat.sessionEventHandlers.connectionDestroyed?.(GONE)],
     [
       'its stream is destroyed',
       (made) => made.chat.sessionEventHandlers.streamDestroyed?.(peerStream()),
     ],
   ];
+  // Allowance, ticks before the peer goes, and whose end it is: in the last second of a count
+  // that runs down, or at its zero, it is the user's own time limit; earlier, or with a negative
+  // allowance that never runs out, the peer has left.
+  const MOMENTS: [number, number, 'own' | 'peer'][] = [
+    [10, 8, 'peer'],
+    [10, 9, 'own'],
+    [10, 10, 'own'],
+    [1, 0, 'own'],
+    [1, 1, 'own'],
+    [0, 0, 'own'],
+    [-3, 0, 'peer'],
+    [-3, 1, 'peer'],
+    [-3, 5, 'peer'],
+  ];
+  const others = (made: Made) =>
+    made.server
+      .methods()
+      .filter((m) => !['get_user_preference', 'update_user_preference'].includes(m));
 
-  it.each(WAYS.flatMap(([way, go]) => [9, 10, 11].map((ticks) => [way, ticks, go] as const)))(
-    'when %s after %i ticks of a 10 s allowance, the own time limit runs, not the peer leaving',
-    async (_way, ticks, go) => {
-      const made = await withPeer(10);
+  it.each(
+    WAYS.flatMap(([way, go]) => MOMENTS.map(([a, t, whose]) => [way, a, t, whose, go] as const)),
+  )(
+    'when %s with an allowance of %i after %i ticks, it is the %s end, logging the seconds counted',
+    async (_way, allowance, ticks, whose, go) => {
+      const made = await withPeer(allowance);
       made.timers.tick(ticks);
+      const clock = made.chat.getState().time_string;
       go(made);
-      // Nothing further comes of the peer's stream or connection going afterwards.
+      // Nothing further comes of the peer's stream going afterwards, nor of the grace.
       made.chat.subscriberEventHandlers.disconnected?.();
       made.chat.sessionEventHandlers.streamDestroyed?.(peerStream());
-      made.chat.sessionEventHandlers.connectionDestroyed?.(GONE);
       made.timers.tick(RECONNECT_GRACE_MS / 1000);
-      expect(made.alerts).toEqual([]);
-      expect(made.server.methods().filter((m) => m !== 'get_user_preference')).toEqual([
-        'update_user_preference',
-        'init_chat',
-        'add_session_logs',
-      ]);
       expect(fieldsOf(made, 'add_session_logs')).toEqual([
         ['input_call_id', 41],
-        ['input_seconds_consumed', 10],
+        ['input_seconds_consumed', ticks],
       ]);
-      expect(made.chat.getState()).toMatchObject({
-        err_msg: TIME_LIMIT_TEXT,
-        time_string: '00:00:00',
-        announcement: { text: TIME_LIMIT_TEXT },
-      });
+      if (whose === 'peer') {
+        expect(made.alerts).toEqual([PEER_LEFT_TEXT]);
+        expect(others(made)).toEqual(['init_chat', 'add_session_logs', 'init_chat']);
+        expect(made.chat.getState()).toMatchObject({ err_msg: '', status: 'searching' });
+        return;
+      }
+      expect(made.alerts).toEqual([]);
+      expect(others(made)).toEqual(['init_chat', 'add_session_logs']);
+      // The clock keeps what the last tick wrote.
+      expect(made.chat.getState()).toMatchObject({ err_msg: TIME_LIMIT_TEXT, time_string: clock });
       await made.server.reply('add_session_logs', { status: 'ok' });
       expect(face(made)).toBe('form');
-      expect(made.chat.getState().err_msg).toBe(TIME_LIMIT_TEXT);
+      expect(made.chat.getState()).toMatchObject({
+        err_msg: TIME_LIMIT_TEXT,
+        announcement: { text: TIME_LIMIT_TEXT },
+      });
     },
   );
 
-  it.each([
-    ['the drop first', ['disconnected', 'streamDestroyed']],
-    ['the stream destroyed first', ['streamDestroyed', 'disconnected']],
-  ])('a peer who leaves with two seconds still to go has left (%s)', async (_order, events) => {
-    const made = await withPeer(10);
-    made.timers.tick(8);
-    for (const event of events) {
-      if (event === 'disconnected') made.chat.subscriberEventHandlers.disconnected?.();
-      else made.chat.sessionEventHandlers.streamDestroyed?.(peerStream());
-    }
-    expect(made.alerts).toEqual([PEER_LEFT_TEXT]);
+  it.each([...MOMENTS.map(([a, t]) => [a, t] as const), [10, 11] as const])(
+    'a connection that leaves with an allowance of %i after %i ticks returns to the form and sends nothing',
+    async (allowance, ticks) => {
+      const made = await withPeer(allowance);
+      made.timers.tick(ticks);
+      const sent = made.server.requests.length;
+      const err = made.chat.getState().err_msg;
+      made.chat.sessionEventHandlers.connectionDestroyed?.(GONE);
+      made.timers.tick(RECONNECT_GRACE_MS / 1000);
+      expect(made.server.requests.length).toBe(sent);
+      expect(made.alerts).toEqual([]);
+      expect(made.timers.running.size).toBe(0);
+      expect(face(made)).toBe('form');
+      // Only a time limit already reached has written its text.
+      expect(made.chat.getState().err_msg).toBe(err);
+    },
+  );
+
+  it.each<[string, (made: Made) => Promise<void> | void]>([
+    [
+      'of an earlier call',
+      async (made) => {
+        made.chat._onNextButtonPress();
+        await made.server.reply('init_chat', callAnswer(42));
+        made.chat.subscriberEventHandlers.connected?.();
+      },
+    ],
+    ['when no call is on', (made) => made.chat._onNextButtonPress()],
+  ])('a connection that leaves %s changes nothing', async (_case, before) => {
+    const made = await withPeer(60);
+    made.timers.tick(3);
+    await before(made);
+    const state = made.chat.getState();
+    made.chat.sessionEventHandlers.connectionDestroyed?.(GONE);
+    expect(made.chat.getState()).toBe(state);
+  });
+
+  it('the time limit of a call with an allowance of 0 leaves the last call’s clock', async () => {
+    const made = await withPeer(60);
+    made.timers.tick(15);
+    made.chat._onEndButtonPress();
+    await made.server.reply('update_session_status', { status: 'ok' });
+    made.chat.init_chat();
+    await made.server.reply('init_chat', callAnswer(42, 0));
+    made.chat.subscriberEventHandlers.connected?.();
+    made.timers.tick(1);
+    expect(made.chat.getState()).toMatchObject({
+      err_msg: TIME_LIMIT_TEXT,
+      time_string: '00:00:45',
+    });
     expect(fieldsOf(made, 'add_session_logs')).toEqual([
-      ['input_call_id', 41],
-      ['input_seconds_consumed', 8],
+      ['input_call_id', 42],
+      ['input_seconds_consumed', 0],
     ]);
-    expect(made.chat.getState()).toMatchObject({ err_msg: '', status: 'searching' });
   });
 });

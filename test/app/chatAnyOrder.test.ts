@@ -91,7 +91,10 @@ type PeerEvent =
   | 'reconnected'
   | 'streamCreated'
   | 'streamDestroyed'
-  | 'destroyed';
+  | 'destroyed'
+  | 'ownReconnecting'
+  | 'ownReconnected'
+  | 'ownDisconnected';
 
 interface Answers {
   get_user_preference: ActionOutcome;
@@ -122,6 +125,9 @@ const step: fc.Arbitrary<Step> = fc.oneof(
         'streamDestroyed',
         'streamDestroyed',
         'destroyed',
+        'ownReconnecting',
+        'ownReconnected',
+        'ownDisconnected',
       )
       .map((event): Step => ({ kind: 'peer', event })),
   },
@@ -225,9 +231,11 @@ function checkScreen({ made }: Model, after: string): void {
     `after ${after}: a countdown runs on the ${shown} face`,
   );
   const waiting = made.timers.pending.size;
+  // One wait while a link is away: the user's own, which stands for the peer's too, or the peer's.
+  const away = state.peer_interrupted || state.own_interrupted;
   holds(
-    waiting === (state.peer_interrupted ? 1 : 0),
-    `after ${after}: ${waiting} waits for the stream, interrupted ${state.peer_interrupted}`,
+    waiting === (away ? 1 : 0),
+    `after ${after}: ${waiting} waits for a link, peer away ${state.peer_interrupted}, own away ${state.own_interrupted}`,
   );
   holds(
     !state.peer_interrupted || (running === 0 && shown.startsWith('call')),
@@ -276,7 +284,15 @@ async function run(model: Model, given: Step): Promise<string> {
       made.chat.sessionEventHandlers.connectionDestroyed?.(GONE);
     else if (given.event === 'streamCreated')
       made.chat.sessionEventHandlers.streamCreated?.(STREAM);
-    else if (given.event === 'streamDestroyed') {
+    else if (given.event === 'ownReconnecting')
+      made.chat.sessionEventHandlers.sessionReconnecting?.({});
+    else if (given.event === 'ownReconnected')
+      made.chat.sessionEventHandlers.sessionReconnected?.({});
+    else if (given.event === 'ownDisconnected') {
+      // The user's own connection gone ends the call as an End would.
+      made.chat.sessionEventHandlers.sessionDisconnected?.({});
+      may = ['update_session_status'];
+    } else if (given.event === 'streamDestroyed') {
       // The peer's stream destroyed, before or after its drop: the peer has left.
       made.chat.sessionEventHandlers.streamDestroyed?.(STREAM);
       may = ['add_session_logs', 'init_chat'];
@@ -290,8 +306,8 @@ async function run(model: Model, given: Step): Promise<string> {
   } else {
     made.timers.tick(given.seconds);
     name = `${given.seconds} s`;
-    // The time limit's log, or a dropped stream's grace running out.
-    may = ['add_session_logs', 'init_chat'];
+    // The time limit's log, a dropped stream's grace running out, or the user's own link's.
+    may = ['add_session_logs', 'init_chat', 'update_session_status'];
   }
   const sentNow = made.server.requests.slice(before);
   const methodsNow = sentNow.map((request) => request.action.split('::')[1]);
@@ -348,6 +364,8 @@ test('any order of presses, answers, events and ticks keeps the chat whole', asy
         made.chat.subscriberEventHandlers.disconnected?.();
         made.chat.subscriberEventHandlers.reconnected?.();
         made.chat.sessionEventHandlers.streamDestroyed?.(STREAM);
+        made.chat.sessionEventHandlers.sessionReconnecting?.({});
+        made.chat.sessionEventHandlers.sessionDisconnected?.({});
         made.timers.tick(20);
         await settleAll();
         holds(made.timers.running.size === 0, 'a countdown runs after closing and late events');

@@ -27,6 +27,12 @@ export interface VideoSessionEventHandlers {
   connectionDestroyed?: (event: VideoConnectionEvent) => void;
   streamCreated?: (event: VideoStreamEvent) => void;
   streamDestroyed?: (event: VideoStreamEvent) => void;
+  /** The user's own connection to the session is lost; the client tries to restore it. */
+  sessionReconnecting?: (event: unknown) => void;
+  /** The user's own connection is restored. */
+  sessionReconnected?: (event: unknown) => void;
+  /** The session is gone (not after the app's own leaving). */
+  sessionDisconnected?: (event: unknown) => void;
 }
 
 export interface PublisherProperties {

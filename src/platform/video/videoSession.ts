@@ -42,6 +42,11 @@ function readData(event: Event): Record<string, unknown> | null {
   }
 }
 
+/** `EventSource.CLOSED`: the stream was refused, and the browser will not try it again. */
+const CLOSED = 2;
+/** How soon a lost link to the relay is tried again. */
+const RETRY_MS = 1000;
+
 /** A call has two members: this one and one peer. Further connections listed are ignored. */
 const MAX_PEERS = 1;
 
@@ -70,6 +75,11 @@ export class VideoSessionHub {
     : null;
 
   private eventHandlers: VideoSessionEventHandlers | undefined;
+  /** The own link dropped and has not come back yet. */
+  private reconnecting = false;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+  /** The relay ended this side's stream: the session is over, not lost. */
+  private ended = false;
 
   constructor(
     readonly sessionId: string,
@@ -87,7 +97,13 @@ export class VideoSessionHub {
 
   open(): void {
     if (this.source) return;
-    const query = new URLSearchParams({ session_id: this.sessionId, token: this.token });
+    const query = new URLSearchParams({
+      session_id: this.sessionId,
+      token: this.token,
+      resumable: '1',
+    });
+    // Coming back after a lost link, the relay is asked to keep this connection as it was.
+    if (this.connectionId !== null) query.set('resume', this.connectionId);
     const source = new EventSource(`${relayOrigin()}/dev/video/events?${query.toString()}`);
     source.addEventListener('welcome', (event) => this.onWelcome(readData(event)));
     source.addEventListener('peer-joined', (event) => {
@@ -98,15 +114,75 @@ export class VideoSessionHub {
       const peer = textOf(readData(event)?.connectionId);
       if (peer !== null) this.peerLeft(peer);
     });
+    // The peer's own link to the relay dropped, and came back.
+    for (const [kind, up] of [
+      ['peer-interrupted', false],
+      ['peer-resumed', true],
+    ] as const) {
+      source.addEventListener(kind, (event) => {
+        const peer = textOf(readData(event)?.connectionId);
+        if (peer !== null) this.peerLink(peer, up);
+      });
+    }
     source.addEventListener('signal', (event) => {
       const data = readData(event);
       const from = textOf(data?.from);
       if (from !== null && this.peers.includes(from)) this.links?.receive(from, data?.payload);
     });
+    // The relay ends the stream on purpose (the call is over): no link was lost.
+    source.addEventListener('ended', () => {
+      this.ended = true;
+    });
+    source.addEventListener('error', () => this.onLinkError(source));
     this.source = source;
   }
 
+  /**
+   * This side's own link to the relay dropped. A link refused outright (the call is over) is the
+   * session gone; otherwise the session says it is reconnecting and tries again, as the video SDK
+   * does, until the relay answers or the app leaves the session.
+   */
+  private onLinkError(source: EventSource): void {
+    if (this.source !== source) return;
+    const refused = source.readyState === CLOSED;
+    source.close();
+    this.source = null;
+    if (this.connectionId === null || this.ended) return;
+    if (refused) {
+      this.reconnecting = false;
+      this.handlers()?.sessionDisconnected?.({ sessionId: this.sessionId });
+      return;
+    }
+    if (!this.reconnecting) {
+      this.reconnecting = true;
+      this.handlers()?.sessionReconnecting?.({ sessionId: this.sessionId });
+    }
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      this.open();
+    }, RETRY_MS);
+  }
+
   close(): void {
+    // Left on purpose: the relay is told, so the others hear this side leave, not lose its link.
+    if (this.connectionId !== null) {
+      const body = {
+        session_id: this.sessionId,
+        token: this.token,
+        connectionId: this.connectionId,
+      };
+      fetch(`${relayOrigin()}/dev/video/leave`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        keepalive: true,
+      }).catch(() => {
+        // Not told, the relay holds the link as lost until the back-end's grace ends the call.
+      });
+    }
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
+    this.reconnecting = false;
     this.source?.close();
     this.source = null;
     this.links?.closeAll();
@@ -189,6 +265,10 @@ export class VideoSessionHub {
     }
     const reconnected = this.connectionId !== null;
     this.connectionId = own;
+    if (this.reconnecting) {
+      this.reconnecting = false;
+      this.handlers()?.sessionReconnected?.({ sessionId: this.sessionId });
+    }
     // After a reconnection the relay's list is the truth: settle who left and who came meanwhile.
     for (const gone of this.peers.filter((peer) => !peers.includes(peer))) this.peerLeft(gone);
     if (!reconnected) {
