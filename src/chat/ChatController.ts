@@ -140,22 +140,28 @@ export class ChatScreenController extends ScreenController<ChatState> {
 
   /** Has the screen's live region say `text`, politely, once more if it said it already. */
   private announce(text: string): void {
-    if (text === '') return;
-    this.announcements += 1;
-    super.setState({ announcement: { text, id: this.announcements } });
+    if (text !== '') super.setState({ announcement: this.nextAnnouncement(text) });
   }
 
-  /** Every write goes through here, so that the live region says what the form shows. */
+  private nextAnnouncement(text: string): ChatState['announcement'] {
+    this.announcements += 1;
+    return { text, id: this.announcements };
+  }
+
+  /**
+   * Every write goes through here, so that the live region says what the form shows; what it
+   * says goes in the same write, so the screen redraws once.
+   */
   override setState(patch: Partial<ChatState>, then?: () => void): void {
     const before = this.getState();
-    super.setState(patch);
-    const said = formSpeech(before, this.getState());
-    if (said === null && this.getState().announcement !== null) {
-      super.setState({ announcement: null });
-    } else if (typeof said === 'string') {
-      this.announce(said);
+    const said = formSpeech(before, { ...before, ...patch });
+    if (typeof said === 'string') {
+      super.setState({ ...patch, announcement: this.nextAnnouncement(said) }, then);
+    } else if (said === null && (patch.announcement ?? before.announcement) !== null) {
+      super.setState({ ...patch, announcement: null }, then);
+    } else {
+      super.setState(patch, then);
     }
-    then?.();
   }
 
   // --- Preferences form ---
