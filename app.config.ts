@@ -98,6 +98,10 @@ const config: ExpoConfig = {
     allowBackup: false,
   },
   web: { bundler: 'metro', output: 'single' },
+  // The app has no Expo Router. Expo's bundler looks for the router's folder all the same, and
+  // finding src/app it says so on every build; a root named here ends the search and the line.
+  // It is the folder Expo would pick, so the bundles stay as they were.
+  extra: { router: { root: 'src/app' } },
   plugins: [
     // First: the manifest changes of later plugins run before it, so it sees all they add.
     ['./plugins/withPermissionPolicy', { kept: KEPT_PERMISSIONS, blocked: BLOCKED_PERMISSIONS }],

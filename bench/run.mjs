@@ -9,6 +9,8 @@
 // TAVORIN_BENCH_CYCLES (chat open/close cycles of the leak check, default 50),
 // TAVORIN_BENCH_PORT (the app's local back-end, default 8790; the blank app takes any free port),
 // CHROMIUM_PATH (default: chromium on PATH).
+import '../scripts/supported-node.cjs';
+
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

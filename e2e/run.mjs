@@ -5,13 +5,21 @@
 //
 // Settings: CHROMIUM_PATH (else `chromium` on PATH), TAVORIN_E2E_REBUILD=1 to always rebuild,
 // TAVORIN_E2E_PORT (default 8765) for the back-end's port.
+import '../scripts/supported-node.cjs';
+
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { localBackendEnv, runExpo } from '../scripts/expo-env.mjs';
+import {
+  localBackendEnv,
+  localBackendOrigin,
+  readBuildStamp,
+  runExpo,
+} from '../scripts/expo-env.mjs';
+import { portIsFree, portTakenLine } from '../scripts/ports.mjs';
 import { E2E_PORT, findChromium, WORKBENCH_BUNDLE } from './harness.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,19 +51,9 @@ function buildIsCurrent() {
   const built = fs.statSync(path.join(OUT, 'index.html'), { throwIfNoEntry: false });
   if (!built || !fs.existsSync(WORKBENCH_BUNDLE)) return false;
   // The build holds the port it talks to.
-  if (readPortStamp() !== String(E2E_PORT)) return false;
+  if (readBuildStamp(OUT) !== localBackendOrigin(E2E_PORT)) return false;
   const changed = Math.max(...APP_SOURCES.map((name) => newestChange(path.join(ROOT, name))));
   return built.mtimeMs > changed;
-}
-
-const PORT_STAMP = path.join(ROOT, 'dist/web-e2e.port');
-
-function readPortStamp() {
-  try {
-    return fs.readFileSync(PORT_STAMP, 'utf8').trim();
-  } catch {
-    return null;
-  }
 }
 
 function build() {
@@ -64,7 +62,6 @@ function build() {
   const result = spawnSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('the test build failed');
   buildWorkbench();
-  fs.writeFileSync(PORT_STAMP, String(E2E_PORT));
 }
 
 /** One script, outside the served build, that the harness adds to each page it opens. */
@@ -88,18 +85,10 @@ function buildWorkbench() {
   );
 }
 
-async function portIsTaken() {
-  try {
-    await fetch(`${BASE_URL}/`);
-    return true;
-  } catch {
-    return false;
-  }
-}
+const PORT_TAKEN = portTakenLine(E2E_PORT, 'TAVORIN_E2E_PORT', 'npm run e2e');
 
 async function startServer(dataDir, serverEnv) {
-  if (await portIsTaken())
-    throw new Error(`something already listens on ${BASE_URL}; stop it first`);
+  if (!(await portIsFree(E2E_PORT))) throw new Error(PORT_TAKEN);
   const server = spawn(
     process.execPath,
     [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), path.join(ROOT, 'devserver/src/main.ts')],
@@ -189,6 +178,8 @@ function runTests(files, size) {
 
 async function main() {
   findChromium();
+  // Before the build, which takes minutes.
+  if (!(await portIsFree(E2E_PORT))) throw new Error(PORT_TAKEN);
   if (buildIsCurrent()) console.log(`e2e: using the test build in ${path.relative(ROOT, OUT)}`);
   else build();
   let failed = 0;

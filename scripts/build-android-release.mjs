@@ -4,6 +4,8 @@
 // `expo prebuild` and to Gradle's bundleRelease, whose bundling step inlines them into the app's
 // JavaScript: giving them to prebuild alone would ship the development back-end. With
 // --no-gradle it stops after prebuild and prints the Gradle command it would run.
+import './supported-node.cjs';
+
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { parseArgs } from 'node:util';

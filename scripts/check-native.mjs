@@ -4,6 +4,8 @@
 // autolinking resolves for Android has a publication version and, for Expo's own, the SDK's major.
 // A package's peer once put a later SDK's expo-font at the top of node_modules: autolinking handed
 // it to Gradle with no publication version, and the settings plugin failed before any task ran.
+import './supported-node.cjs';
+
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';

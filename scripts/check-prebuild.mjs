@@ -5,6 +5,8 @@
 // and version code, the architectures, the pinned Facebook SDK and the light theme. It also makes
 // the release JavaScript bundle and checks the settings it carries, and checks that a release with
 // development settings is refused.
+import './supported-node.cjs';
+
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';

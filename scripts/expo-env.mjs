@@ -1,5 +1,6 @@
 // Shared by the project's scripts: runs Expo's command line offline, without telemetry.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,4 +41,33 @@ export function runExpo(args, extraEnv = {}, { cwd = ROOT, capture = false } = {
 /** Settings that point a browser build at the local back-end on this machine. */
 export function localBackendEnv(port) {
   return { EXPO_PUBLIC_API_SCHEME: 'http', EXPO_PUBLIC_API_HOST: `127.0.0.1:${port}` };
+}
+
+/** The origin a browser build sends its actions to, as its stamp records it. */
+export function backendOrigin(scheme, host) {
+  return `${scheme}://${host}`;
+}
+
+export function localBackendOrigin(port) {
+  const env = localBackendEnv(port);
+  return backendOrigin(env.EXPO_PUBLIC_API_SCHEME, env.EXPO_PUBLIC_API_HOST);
+}
+
+// Beside each browser build, a file naming the back-end it was made for: the build holds that
+// address, so a back-end on another port would serve a page whose every request fails.
+function stampOf(webRoot) {
+  return `${path.resolve(webRoot)}.backend`;
+}
+
+export function readBuildStamp(webRoot) {
+  try {
+    return fs.readFileSync(stampOf(webRoot), 'utf8').trim();
+  } catch {
+    return null;
+  }
+}
+
+export function writeBuildStamp(webRoot, origin) {
+  if (origin === null) fs.rmSync(stampOf(webRoot), { force: true });
+  else fs.writeFileSync(stampOf(webRoot), `${origin}\n`);
 }

@@ -5,11 +5,13 @@
 // The browser build signs in with the development sign-in, so it is a local tool: it is made for
 // the local back-end on --port (or TAVORIN_DEV_PORT, 8080), or for EXPO_PUBLIC_API_HOST and
 // EXPO_PUBLIC_API_SCHEME when they are given without --port, and only ever for a loopback host.
+import './supported-node.cjs';
+
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { localBackendEnv, ROOT, runExpo } from './expo-env.mjs';
+import { backendOrigin, localBackendEnv, ROOT, runExpo, writeBuildStamp } from './expo-env.mjs';
 import { importTs } from './tsModule.mjs';
 
 const { isLoopbackHost, isRelease, SettingsError } = await importTs(
@@ -96,9 +98,11 @@ if (platform === 'web' && release) {
     EXPO_PUBLIC_API_SCHEME: scheme,
     EXPO_PUBLIC_API_HOST: host,
   };
+  writeBuildStamp(out, null);
   runExpo(['export', '--platform', 'web', '--output-dir', out, '--clear'], env);
   if (!fs.existsSync(path.join(out, 'index.html'))) throw new Error(`no index.html in ${out}`);
   paintStartGround(path.join(out, 'index.html'));
+  writeBuildStamp(out, backendOrigin(scheme, host));
   console.log(`web build for ${scheme}://${host} in ${path.relative(ROOT, out)}`);
 } else if (platform === 'android') {
   const out = path.resolve(ROOT, values.out ?? 'dist/android');

@@ -1,6 +1,8 @@
 // Draws the app's launcher icon, its adaptive icon (foreground, background and monochrome layers)
 // and its splash picture into assets/, and the call notification's status-bar icon, from the mark
 // in src/app/brandMark.ts: white rings on the brand colour. Run: node scripts/make-brand-images.mjs
+import './supported-node.cjs';
+
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';

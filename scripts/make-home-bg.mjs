@@ -1,6 +1,8 @@
 // Draws the home dashboard's background picture (src/Components/UI/Images/home_bg.jpg): a pink to
 // violet gradient with soft lights and two overlapping rings, one for each side of a video date.
 // Run: node scripts/make-home-bg.mjs
+import './supported-node.cjs';
+
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';

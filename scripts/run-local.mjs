@@ -1,16 +1,20 @@
 // Runs the whole app on this machine: builds the browser version for the local back-end, then
 // starts the back-end, which serves the build and the action endpoint from one origin.
-// `--no-build` serves the build already in the web root.
+// `--no-build` serves the build already in the web root, when it was made for this port.
 //
 // SIGINT and SIGTERM stop everything it started: each child runs in a process group of its own
 // (the build's bundler starts children of its own), the signal goes to that whole group, and this
 // script exits once the child has. The back-end runs in its child itself (TypeScript through a
 // loader, no runner in between), so that it sees this script go even when it is killed outright.
+import './supported-node.cjs';
+
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ROOT } from './expo-env.mjs';
+import { localBackendOrigin, readBuildStamp, ROOT } from './expo-env.mjs';
+import { portIsFree, portTakenLine } from './ports.mjs';
 
 const port = process.env.TAVORIN_DEV_PORT || '8080';
 // The build goes where the back-end serves it from, so two instances on two ports keep their own.
@@ -61,6 +65,24 @@ function run(name, args, env) {
     });
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
+}
+
+// Both refusals come before the build, which takes a minute.
+if (!(await portIsFree(port))) {
+  console.error(portTakenLine(port, 'TAVORIN_DEV_PORT', 'npm start'));
+  process.exit(1);
+}
+if (!build) {
+  const wanted = localBackendOrigin(port);
+  const made = readBuildStamp(webRoot);
+  const shown = path.relative(ROOT, webRoot) || webRoot;
+  if (fs.existsSync(path.join(webRoot, 'index.html')) && made !== wanted) {
+    console.error(
+      `The build in ${shown} talks to ${made ?? 'a back-end it does not name'}, not to ` +
+        `${wanted}: run npm start without --no-build to rebuild it for port ${port}.`,
+    );
+    process.exit(1);
+  }
 }
 
 if (build) {

@@ -1,9 +1,7 @@
-// Loads one of the app's TypeScript modules into a script, with its named exports. tsx hands the
-// file to Node as CommonJS; from Node 22 Node's own loader takes that in, and its namespace may
-// hold the exports only as a whole, under 'module.exports'.
+// Loads one of the app's TypeScript modules into a script, with its named exports, on every Node
+// that package.json's engines name (tsx from 4.23 gives the named exports on Node 22 as well).
 import { tsImport } from 'tsx/esm/api';
 
-export async function importTs(specifier, parentURL) {
-  const loaded = await tsImport(specifier, parentURL);
-  return 'module.exports' in loaded ? loaded['module.exports'] : loaded;
+export function importTs(specifier, parentURL) {
+  return tsImport(specifier, parentURL);
 }

@@ -58,17 +58,25 @@ async function start(): Promise<void> {
       () => process.exit(1),
     );
   };
-  server = await createDevServer({
-    port,
-    dbPath,
-    webRoot,
-    dailySeconds,
-    hostName,
-    onFatal: (line) => {
-      console.error(line);
-      stop(1);
-    },
-  });
+  try {
+    server = await createDevServer({
+      port,
+      dbPath,
+      webRoot,
+      dailySeconds,
+      hostName,
+      onFatal: (line) => {
+        console.error(line);
+        stop(1);
+      },
+    });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    throw new Error(
+      `Port ${port} is in use by another program: stop it, or choose a free port with ` +
+        `TAVORIN_DEV_PORT.`,
+    );
+  }
   console.log(`Tavorin devserver: open ${server.url}`);
   console.log(`  database ${dbPath}`);
   console.log(`  web build ${webRoot}`);

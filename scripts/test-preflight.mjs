@@ -1,0 +1,17 @@
+// The first step of `npm test`: what the browser tests need at their end is looked for at once,
+// rather than after minutes of the other checks.
+import './supported-node.cjs';
+
+import { E2E_PORT, findChromium } from '../e2e/harness.mjs';
+import { portIsFree, portTakenLine } from './ports.mjs';
+
+try {
+  findChromium();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+if (!(await portIsFree(E2E_PORT))) {
+  console.error(portTakenLine(E2E_PORT, 'TAVORIN_E2E_PORT', 'npm test'));
+  process.exit(1);
+}
