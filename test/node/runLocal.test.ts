@@ -8,6 +8,8 @@ import path from 'node:path';
 // (which `exec` puts in the shell's place), and the script to all it started. Killed outright,
 // a process says nothing: what it started sees its parent go and stops.
 
+import { clientOf } from '../../devserver/test/helpers';
+
 const ROOT = path.resolve(__dirname, '../..');
 
 function freePort(): Promise<number> {
@@ -100,3 +102,30 @@ it.each([
   expect(await waitFor(async () => !(await answers(port)), 5000)).toBe(true);
   expect(await waitFor(async () => startedFor(dir).length === 0, 5000)).toBe(true);
 });
+
+it('npm start builds the app for its port, serves the page and answers an action', async () => {
+  const port = await freePort();
+  const webRoot = path.join(dir, 'web');
+  started = spawn('npm', ['start'], {
+    cwd: ROOT,
+    detached: true,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      TAVORIN_DEV_PORT: String(port),
+      TAVORIN_DEV_DB: path.join(dir, 'db.sqlite'),
+      TAVORIN_DEV_WEB_ROOT: webRoot,
+    },
+  });
+  expect(await waitFor(() => answers(port), 170_000)).toBe(true);
+  const page = await (await fetch(`http://127.0.0.1:${port}/`)).text();
+  expect(page).toContain('id="start-mark"');
+  const scripts = [...page.matchAll(/src="([^"]+\.js)"/g)].map((found) => found[1]);
+  const code = await Promise.all(
+    scripts.map(async (src) => (await fetch(`http://127.0.0.1:${port}${src}`)).text()),
+  );
+  expect(code.join('\n')).toContain(`127.0.0.1:${port}`);
+  await expect(clientOf(`http://127.0.0.1:${port}/`).signUp('ann')).resolves.toBeDefined();
+  process.kill(-(started.pid as number), 'SIGTERM');
+  expect(await waitFor(async () => startedFor(dir).length === 0, 10_000)).toBe(true);
+}, 200_000);
