@@ -19,7 +19,7 @@ import {
   readBuildStamp,
   runExpo,
 } from '../scripts/expo-env.mjs';
-import { portIsFree, portTakenLine } from '../scripts/ports.mjs';
+import { badPortLine, portIsFree, portTakenLine } from '../scripts/ports.mjs';
 import { E2E_PORT, findChromium, WORKBENCH_BUNDLE } from './harness.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -179,6 +179,8 @@ function runTests(files, size) {
 async function main() {
   findChromium();
   // Before the build, which takes minutes.
+  const badPort = badPortLine('TAVORIN_E2E_PORT', process.env.TAVORIN_E2E_PORT || E2E_PORT);
+  if (badPort !== null) throw new Error(badPort);
   if (!(await portIsFree(E2E_PORT))) throw new Error(PORT_TAKEN);
   if (buildIsCurrent()) console.log(`e2e: using the test build in ${path.relative(ROOT, OUT)}`);
   else build();

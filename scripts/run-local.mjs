@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { localBackendOrigin, readBuildStamp, ROOT } from './expo-env.mjs';
-import { portIsFree, portTakenLine } from './ports.mjs';
+import { badPortLine, portIsFree, portTakenLine } from './ports.mjs';
 
 const port = process.env.TAVORIN_DEV_PORT || '8080';
 // The build goes where the back-end serves it from, so two instances on two ports keep their own.
@@ -67,7 +67,12 @@ function run(name, args, env) {
   });
 }
 
-// Both refusals come before the build, which takes a minute.
+// The refusals come before the build, which takes a minute.
+const badPort = badPortLine('TAVORIN_DEV_PORT', port);
+if (badPort !== null) {
+  console.error(badPort);
+  process.exit(1);
+}
 if (!(await portIsFree(port))) {
   console.error(portTakenLine(port, 'TAVORIN_DEV_PORT', 'npm start'));
   process.exit(1);

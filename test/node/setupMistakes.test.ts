@@ -87,21 +87,33 @@ describe('a port in use', () => {
     ['npm start', 'npm', ['start'], 'TAVORIN_DEV_PORT'],
     ['the browser tests', process.execPath, ['e2e/run.mjs'], 'TAVORIN_E2E_PORT'],
     ['npm test', 'npm', ['test'], 'TAVORIN_E2E_PORT'],
-  ])('%s names the port and the setting that moves it', async (_name, command, args, setting) => {
-    const held = await holdPort();
-    try {
-      const { status, lines } = run(command, args, {
-        [setting]: String(held.port),
-        // A clean tree would rebuild; a build is what the check comes before.
-        TAVORIN_E2E_REBUILD: '1',
-        TAVORIN_DEV_WEB_ROOT: path.join(dir, 'web'),
-      });
-      expect(status).toBe(1);
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(new RegExp(`Port ${held.port} is in use.*${setting}=`));
-    } finally {
-      await held.release();
-    }
+  ])(
+    '%s: one line names the port and the setting that moves it',
+    async (_name, command, args, setting) => {
+      const held = await holdPort();
+      try {
+        const { status, lines } = run(command, args, {
+          [setting]: String(held.port),
+          // A clean tree would rebuild; a build is what the check comes before.
+          TAVORIN_E2E_REBUILD: '1',
+          TAVORIN_DEV_WEB_ROOT: path.join(dir, 'web'),
+        });
+        expect(status).toBe(1);
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toMatch(new RegExp(`Port ${held.port} is in use.*${setting}=`));
+      } finally {
+        await held.release();
+      }
+    },
+  );
+
+  test.each([
+    ['npm start', 'npm', ['start'], 'TAVORIN_DEV_PORT'],
+    ['npm test', 'npm', ['test'], 'TAVORIN_E2E_PORT'],
+  ])('%s: a port setting that names no port is refused', (_name, command, args, setting) => {
+    const { status, lines } = run(command, args, { [setting]: '80 80' });
+    expect(status).toBe(1);
+    expect(lines).toEqual([`${setting} must be a port number from 1 to 65535, not "80 80".`]);
   });
 
   test('the back-end started on its own says the same', async () => {
