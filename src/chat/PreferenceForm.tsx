@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardRoom } from '../platform/keyboard';
 import { MessageLine } from '../Components/MessageLine';
-import { Picker, type PickerItem } from '../Components/Picker';
+import { Picker, SELECT_LABEL, type PickerItem } from '../Components/Picker';
 import { RangeSlider, trackLengthFor } from '../Components/RangeSlider';
 import { SectionedMultiSelect } from '../Components/SectionedMultiSelect';
 import { READABLE_WIDTH, SharedStyles, TEXT_DARK, TEXT_MUTED } from '../app/styles';
@@ -17,13 +17,13 @@ import type { OptionId } from './preferences';
 export const AGE_SLIDER = { min: 18, max: 99, step: 1, sliderLength: 280 } as const;
 
 const MEETUP_ITEMS: PickerItem<string>[] = [
-  { label: '--Select--', value: '' },
+  { label: SELECT_LABEL, value: '' },
   { label: 'Casual Meetup', value: '1' },
   { label: 'Long Romance', value: '2' },
 ];
 
 const GENDER_ITEMS: PickerItem<string>[] = [
-  { label: '--Select--', value: '' },
+  { label: SELECT_LABEL, value: '' },
   { label: 'Male', value: 'Male' },
   { label: 'Female', value: 'Female' },
   { label: 'Transmale', value: 'Transmale' },
