@@ -38,12 +38,21 @@ describe('Picker', () => {
     ['no value, without a placeholder', '', undefined, ['Asian', 'Black'], 'Asian'],
     ['no value', '', '--Select--', ['--Select--', 'Asian', 'Black'], '--Select--'],
     ['null', null, '--Select--', ['--Select--', 'Asian', 'Black'], '--Select--'],
-    ['an id that matches no item', 99, '--Select--', ['--Select--', 'Asian', 'Black'], '--Select--'],
+    [
+      'an id that matches no item',
+      99,
+      '--Select--',
+      ['--Select--', 'Asian', 'Black'],
+      '--Select--',
+    ],
     ['a stored id, with a placeholder', '8', '--Select--', ['Asian', 'Black'], 'Black'],
-  ])('for %s it lists and shows the right items', async (_case, value, placeholder, labels, chosen) => {
-    await renderRaces(value, placeholder);
-    expect(shown('Race')).toEqual({ labels, chosen });
-  });
+  ])(
+    'for %s it lists and shows the right items',
+    async (_case, value, placeholder, labels, chosen) => {
+      await renderRaces(value, placeholder);
+      expect(shown('Race')).toEqual({ labels, chosen });
+    },
+  );
 
   it("hands back the picked item's own value, a number staying a number", async () => {
     const picked = await renderRaces(7);
