@@ -100,16 +100,24 @@ function PreferenceForm({
   return (
     <View style={styles.column}>
       <View style={[styles.panel, panelInsets]} testID="preference-form">
-        <Text style={[SharedStyles.text_center, styles.heading]} role="heading" aria-level={2}>
+        <Text
+          style={[SharedStyles.text_center, styles.heading, styles.edged]}
+          role="heading"
+          aria-level={2}
+        >
           YOUR PREFERENCE
         </Text>
         <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
           <Text style={SharedStyles.label}>Age Range</Text>
           <Text style={styles.ages}>{`${lower} - ${upper} `}</Text>
-          {/* As wide as the fields below it, whatever the window. */}
+          {/* Its start lines up with the fields; its far thumb may reach into the panel's edge. */}
           <View
             style={styles.slider}
-            onLayout={(event) => setSliderLength(trackLengthFor(event.nativeEvent.layout.width))}
+            onLayout={(event) =>
+              setSliderLength(
+                trackLengthFor(event.nativeEvent.layout.width, AGE_SLIDER.sliderLength),
+              )
+            }
           >
             <RangeSlider
               values={state.age_range}
@@ -164,13 +172,15 @@ function PreferenceForm({
             </View>
           ))}
         </ScrollView>
-        <MessageLine text={state.err_msg} live={false} />
-        <View style={SharedStyles.table_row}>
-          <FormButton title="Save" onPress={() => controller.update_user_preference()} />
-          {state.show_start_btn ? (
-            <FormButton title="Next" onPress={() => controller.init_chat()} />
-          ) : null}
-          <FormButton title="Share" onPress={() => controller.onShare()} />
+        <View style={styles.edged}>
+          <MessageLine text={state.err_msg} live={false} />
+          <View style={SharedStyles.table_row}>
+            <FormButton title="Save" onPress={() => controller.update_user_preference()} />
+            {state.show_start_btn ? (
+              <FormButton title="Next" onPress={() => controller.init_chat()} />
+            ) : null}
+            <FormButton title="Share" onPress={() => controller.onShare()} />
+          </View>
         </View>
       </View>
     </View>
@@ -187,18 +197,20 @@ const styles = StyleSheet.create({
     maxWidth: READABLE_WIDTH + 2 * (PANEL_PADDING + PANEL_MARGIN),
     alignSelf: 'center',
   },
+  // The panel's side padding lies inside the scrolling area, so the slider can reach into it.
   panel: {
     flex: 1,
     marginTop: PANEL_MARGIN,
-    padding: PANEL_PADDING,
+    paddingVertical: PANEL_PADDING,
     borderRadius: 6,
     backgroundColor: '#f2f2f2',
   },
+  edged: { paddingHorizontal: PANEL_PADDING },
   heading: { fontWeight: 'bold', fontSize: 16, marginBottom: 8 },
   scroll: { flex: 1 },
-  scrollContent: { paddingBottom: 12 },
+  scrollContent: { paddingBottom: 12, paddingHorizontal: PANEL_PADDING },
   ages: { marginBottom: 4, color: '#333333' },
-  slider: { marginBottom: 12 },
+  slider: { marginBottom: 12, marginRight: -PANEL_PADDING },
   distance: {
     height: 44,
     color: TEXT_DARK,
