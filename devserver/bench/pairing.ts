@@ -8,13 +8,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ACTIONS, type ActionName } from '../../src/api/actions';
+import { GENDERS } from '../../src/rules';
 import { ACTION_ENDPOINT, createDevServer } from '../src/server';
 
 const USERS = 1000;
 /** All searches must be answered within this time. */
 const SEARCH_BUDGET_MS = 10_000;
 const DEADLINE_MS = 120_000;
-const GENDERS = ['Male', 'Female', 'Transmale', 'Transfemale'];
 const EARTH_RADIUS_MILES = 3958.8;
 
 interface Grant {

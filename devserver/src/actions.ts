@@ -5,8 +5,7 @@ import {
   type OkAnswer,
   type RefusedAnswer,
 } from '../../src/api/actions';
-import { TIME_LIMIT_TEXT } from '../../src/chat/timeLimitText';
-import { isDateText } from '../../src/platform/dateField/calendarDate';
+import { AGE_LIMITS, GENDERS, isDateText, TIME_LIMIT_TEXT } from '../../src/rules';
 import type { CallOutcome } from './calls';
 import type { FormBody } from './multipart';
 import { ageOn } from './pairing';
@@ -32,10 +31,6 @@ type SignedInKey = Exclude<ActionKey, 'fb_signup_user'>;
 /** Each action run for a signed-in user, answering as the app's table says it answers. */
 type Handlers = { readonly [Key in SignedInKey]: (context: Context) => OkAnswer<Key> };
 
-/** The refusal of a search at zero: the very words the chat shows for its own time limit. */
-export const TIME_LIMIT_MESSAGE = TIME_LIMIT_TEXT;
-
-const GENDERS = ['Male', 'Female', 'Transmale', 'Transfemale'];
 const MAX_TEXT = 200;
 
 function text(form: FormBody, name: string, label: string): string {
@@ -252,8 +247,10 @@ const SIGNED_IN: Handlers = {
     if (!GENDERS.includes(gender)) throw new ActionError('Please choose a gender from the list.');
     const ageMin = wholeNumber(required(form, 'input_age_min', 'The lower age'), 'The lower age');
     const ageMax = wholeNumber(required(form, 'input_age_max', 'The upper age'), 'The upper age');
-    if (ageMin < 18 || ageMax > 99 || ageMin > ageMax) {
-      throw new ActionError('The age range must lie between 18 and 99.');
+    if (ageMin < AGE_LIMITS.min || ageMax > AGE_LIMITS.max || ageMin > ageMax) {
+      throw new ActionError(
+        `The age range must lie between ${AGE_LIMITS.min} and ${AGE_LIMITS.max}.`,
+      );
     }
     const distance = text(form, 'input_distance', 'The distance');
     if (distance !== '' && !/^\d{1,5}$/.test(distance)) {
@@ -279,7 +276,7 @@ const SIGNED_IN: Handlers = {
 
   init_chat: ({ store, user }) => {
     const grant = store.startChat(user.id);
-    if (!grant) throw new ActionError(TIME_LIMIT_MESSAGE);
+    if (!grant) throw new ActionError(TIME_LIMIT_TEXT);
     const { joined, ...data } = grant;
     return { status: 'ok', msg: joined ? 'User found.' : 'Waiting for a user.', data };
   },

@@ -2,6 +2,7 @@
 // allowance has run out, and charging each member the talk time of an ended call.
 import { randomBytes } from 'node:crypto';
 
+import { AGE_LIMITS } from '../../src/rules';
 import type { DevDatabase } from './db';
 import { guarded, type Log } from './faults';
 import { choosePartner, type Seeker } from './pairing';
@@ -74,8 +75,8 @@ function seekerOf(row: SeekerRow): Seeker {
         ? undefined
         : {
             gender: row.want_gender,
-            ageMin: row.age_min ?? 18,
-            ageMax: row.age_max ?? 99,
+            ageMin: row.age_min ?? AGE_LIMITS.min,
+            ageMax: row.age_max ?? AGE_LIMITS.max,
             distance: row.distance ?? '',
             race: JSON.parse(row.race ?? '[]') as string[],
             religion: JSON.parse(row.religion ?? '[]') as string[],

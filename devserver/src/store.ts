@@ -1,7 +1,7 @@
 // The store of the local back-end: the accounts (users, profiles, devices, positions and
 // preferences) itself, and the one face of the calls (calls.ts) and presence (presence.ts) parts
 // that the actions and the video relay use. Its queries are in statements.ts.
-import { RECONNECT_GRACE_MS } from '../../src/chat/reconnectGrace';
+import { RECONNECT_GRACE_MS } from '../../src/rules';
 import {
   ALLOWANCE_GRACE_MS,
   Calls,

@@ -1,4 +1,4 @@
-import { TIME_LIMIT_MESSAGE } from '../src/actions';
+import { TIME_LIMIT_TEXT as TIME_LIMIT_MESSAGE } from '../../src/rules';
 import {
   ACTIONS,
   connectStream,

@@ -1,6 +1,6 @@
 // The back-end's own waits at the values it runs with: none of these tests sets a timing, so a
 // change to one of them shows here.
-import { TIME_LIMIT_MESSAGE } from '../src/actions';
+import { TIME_LIMIT_TEXT as TIME_LIMIT_MESSAGE } from '../../src/rules';
 import {
   ACTIONS,
   connectStream,

@@ -11,10 +11,11 @@ import { SectionedMultiSelect } from '../Components/SectionedMultiSelect';
 import { READABLE_WIDTH, SharedStyles, TEXT_DARK, TEXT_MUTED } from '../app/styles';
 import type { ChatScreenController } from './ChatController';
 import type { ChatState } from './chatState';
+import { AGE_LIMITS, GENDERS } from '../rules';
 import type { OptionId } from './preferences';
 
 /** The age slider's scale, also used where the browser tests mount the slider on its own. */
-export const AGE_SLIDER = { min: 18, max: 99, step: 1, sliderLength: 280 } as const;
+export const AGE_SLIDER = { ...AGE_LIMITS, step: 1, sliderLength: 280 } as const;
 
 const MEETUP_ITEMS: PickerItem<string>[] = [
   { label: SELECT_LABEL, value: '' },
@@ -24,10 +25,7 @@ const MEETUP_ITEMS: PickerItem<string>[] = [
 
 const GENDER_ITEMS: PickerItem<string>[] = [
   { label: SELECT_LABEL, value: '' },
-  { label: 'Male', value: 'Male' },
-  { label: 'Female', value: 'Female' },
-  { label: 'Transmale', value: 'Transmale' },
-  { label: 'Transfemale', value: 'Transfemale' },
+  ...GENDERS.map((gender) => ({ label: gender, value: gender })),
 ];
 
 /** The three lists of choices, each over its one-root tree of the server's options. */

@@ -23,13 +23,13 @@ import { showAlert } from '../platform/alerts';
 import { DateField } from '../platform/dateField';
 import {
   EditProfileController,
-  GENDERS,
   type EditableField,
   type EditProfileDeps,
   type EditProfileState,
 } from './EditProfileController';
 import type { FormOption } from '../api/formOptions';
 import type { Identifier } from '../app/values';
+import { GENDERS } from '../rules';
 import { WaitingText } from './WaitingText';
 import { PROFILE_CHOICES } from './ProfileController';
 
