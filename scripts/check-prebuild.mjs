@@ -1,4 +1,4 @@
-// Generates the Android host project in a scratch copy of the app with the release command, as a
+// Generates the native Android project in a scratch copy of the app with the release command, as a
 // release build would, and checks what it asks for and carries: the exact permissions (also after
 // the libraries' manifests are merged in), no backups, no plain HTTP, no link scheme of the app's
 // own, the main component, the Facebook settings, the linked video library, the upload-key signing

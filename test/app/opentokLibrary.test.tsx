@@ -48,9 +48,9 @@ describe("the video library's subscriber view", () => {
         createElement(OTSubscriberView, { streamId: 't-1' }),
       ),
     );
-    const host = screen.container.queryAll((node) => node.props.streamId === 't-1')[0];
-    await fireEvent(host, 'subscriberDisconnected', { nativeEvent: {} });
-    await fireEvent(host, 'reconnected', { nativeEvent: { stream: { streamId: 't-1' } } });
+    const subscriber = screen.container.queryAll((node) => node.props.streamId === 't-1')[0];
+    await fireEvent(subscriber, 'subscriberDisconnected', { nativeEvent: {} });
+    await fireEvent(subscriber, 'reconnected', { nativeEvent: { stream: { streamId: 't-1' } } });
     expect(handlers.disconnected).toHaveBeenCalledTimes(1);
     expect(handlers.reconnected).toHaveBeenCalledWith({ stream: { streamId: 't-1' } });
     expect(handlers.connected).not.toHaveBeenCalled();
