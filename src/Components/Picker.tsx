@@ -28,7 +28,7 @@ export interface PickerProps<V extends PickerValue> {
 }
 
 /** The index of the item that matches the value, or -1. */
-export function matchingIndex<V extends PickerValue>(
+function matchingIndex<V extends PickerValue>(
   items: readonly PickerItem<V>[],
   value: V | null | undefined,
 ): number {
