@@ -130,7 +130,7 @@ async function main(): Promise<string[]> {
     dailySeconds: 60,
     // These callers open no event streams, so only the grace before one is opened keeps their
     // searches waiting: make it outlast the run.
-    streamGraceMs: DEADLINE_MS,
+    streamWaitMs: DEADLINE_MS,
     // Every caller is on this machine, each search on a connection of its own.
     maxConnectionsPerAddress: 4 * USERS,
     log: () => {},

@@ -94,7 +94,8 @@ CREATE TABLE IF NOT EXISTS calls (
   open INTEGER NOT NULL DEFAULT 1,
   created_at TEXT NOT NULL,
   closed_at TEXT,
-  ended_at TEXT
+  ended_at TEXT,
+  lasted_ms INTEGER
 );
 CREATE INDEX IF NOT EXISTS calls_open ON calls(id) WHERE open = 1;
 CREATE TABLE IF NOT EXISTS call_members (
@@ -141,6 +142,7 @@ CREATE TABLE IF NOT EXISTS usage (
 // Columns added since the first schema; a database file made before them gets them on opening.
 const ADDED_COLUMNS: readonly (readonly [table: string, column: string, declaration: string])[] = [
   ['calls', 'ended_at', 'TEXT'],
+  ['calls', 'lasted_ms', 'INTEGER'],
   ['call_members', 'seconds_counted', 'INTEGER NOT NULL DEFAULT 0'],
   ['call_members', 'granted_seconds', 'INTEGER NOT NULL DEFAULT 0'],
   ['call_members', 'stream_at', 'TEXT'],

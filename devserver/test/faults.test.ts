@@ -13,6 +13,7 @@ import {
   type StreamGrant,
   type TestUser,
 } from './helpers';
+import { SEEN_WRITE } from '../src/store';
 
 const RECONNECT_GRACE_MS = 300;
 let h: Harness;
@@ -23,7 +24,7 @@ const open: EventStream[] = [];
 
 async function start(
   dailySeconds: number,
-  options: { now?: () => Date; lifeMs?: number; allowanceGraceMs?: number } = {},
+  options: { now?: () => Date; seenMs?: number; overrunMs?: number } = {},
 ): Promise<void> {
   disk = smallDisk();
   lines = [];
@@ -59,7 +60,6 @@ function breakWrites(): () => void {
 const failures = (what: string): string[] =>
   lines.filter((line) => line.startsWith(what) && / failed: \S/.test(line));
 const CALL_END = 'Writing down the end of the call';
-const SIGNS_OF_LIFE = 'Writing down the signs of life of calls';
 
 async function pairStreaming() {
   serial += 1;
@@ -111,7 +111,7 @@ it('a stream that stays away ends its call unrecorded, logged once, and the serv
 
 it('a call past its allowance ends unrecorded when its end cannot be written', async () => {
   const clock = new TestClock();
-  await start(10, { now: clock.now, lifeMs: 20, allowanceGraceMs: 0 });
+  await start(10, { now: clock.now, seenMs: 20, overrunMs: 0 });
   const call = await pairStreaming();
   breakWrites();
   clock.advance(10);
@@ -127,17 +127,17 @@ it('a call past its allowance ends unrecorded when its end cannot be written', a
   }
 });
 
-it('signs of life that cannot be written are logged once, and once more when they can', async () => {
-  await start(60, { lifeMs: 20 });
+it('who was seen, when it cannot be written, is logged once, and once more when it can', async () => {
+  await start(60, { seenMs: 20 });
   const call = await pairStreaming();
   const mend = breakWrites();
-  expect(await until(() => failures(SIGNS_OF_LIFE).length > 0)).toBe(true);
+  expect(await until(() => failures(SEEN_WRITE).length > 0)).toBe(true);
   // Many more rounds fail, and say nothing more.
   await pause(300);
-  expect(failures(SIGNS_OF_LIFE)).toHaveLength(1);
+  expect(failures(SEEN_WRITE)).toHaveLength(1);
   mend();
-  expect(await until(() => lines.includes(`${SIGNS_OF_LIFE} works again`))).toBe(true);
-  expect(failures(SIGNS_OF_LIFE)).toHaveLength(1);
+  expect(await until(() => lines.includes(`${SEEN_WRITE} works again`))).toBe(true);
+  expect(failures(SEEN_WRITE)).toHaveLength(1);
   await bystandersGoOn(call, call.a);
 });
 

@@ -134,10 +134,10 @@ export async function startHarness(
   options: Pick<
     DevServerOptions,
     | 'now'
-    | 'streamGraceMs'
+    | 'streamWaitMs'
     | 'reconnectGraceMs'
-    | 'allowanceGraceMs'
-    | 'lifeMs'
+    | 'overrunMs'
+    | 'seenMs'
     | 'bodyTimeoutMs'
     | 'hostName'
     | 'keepAliveMs'
@@ -154,10 +154,10 @@ export async function startHarness(
     webRoot: path.join(dir, 'web'),
     dailySeconds,
     now: options.now,
-    streamGraceMs: options.streamGraceMs,
+    streamWaitMs: options.streamWaitMs,
     reconnectGraceMs: options.reconnectGraceMs,
-    allowanceGraceMs: options.allowanceGraceMs,
-    lifeMs: options.lifeMs,
+    overrunMs: options.overrunMs,
+    seenMs: options.seenMs,
     bodyTimeoutMs: options.bodyTimeoutMs,
     hostName: options.hostName,
     keepAliveMs: options.keepAliveMs,

@@ -353,7 +353,7 @@ describe('an allowance that runs out', () => {
   it('ends the call on the server: both hear the other leave and their tokens stop working', async () => {
     // The real clock: the call's timer runs in real time.
     await h.stop();
-    h = await startHarness(1, { allowanceGraceMs: 0 });
+    h = await startHarness(1, { overrunMs: 0 });
     const { a, b, ga, gb } = await pair();
     const first = await connectStream(h, ga, open);
     const second = await connectStream(h, gb, open);
@@ -374,7 +374,7 @@ describe('an allowance that runs out', () => {
 
   it('an allowance longer than a timer can wait does not end the call at once', async () => {
     await h.stop();
-    h = await startHarness(10_000_000, { allowanceGraceMs: 0 });
+    h = await startHarness(10_000_000, { overrunMs: 0 });
     const { ga, gb } = await pair();
     const first = await connectStream(h, ga, open);
     await connectStream(h, gb, open);
@@ -493,7 +493,7 @@ describe('a wall clock set during a call', () => {
 describe('the call limit by the store`s clock', () => {
   it('ends a call once the clock has passed its allowance, however little real time passed', async () => {
     await h.stop();
-    h = await startHarness(10, { now: clock.now, allowanceGraceMs: 0, lifeMs: 20 });
+    h = await startHarness(10, { now: clock.now, overrunMs: 0, seenMs: 20 });
     const { a, b, ga, gb } = await pair();
     const first = await connectStream(h, ga, open);
     const second = await connectStream(h, gb, open);

@@ -28,7 +28,7 @@ const open: EventStream[] = [];
 
 beforeEach(async () => {
   clock = new TestClock();
-  h = await startHarness(60, { now: clock.now, streamGraceMs: GRACE_MS });
+  h = await startHarness(60, { now: clock.now, streamWaitMs: GRACE_MS });
 });
 afterEach(async () => {
   for (const stream of open.splice(0)) stream.close();
@@ -93,7 +93,7 @@ describe('a search waits only while it is live', () => {
 
   it('waits again however long its stream was away, when it comes back', async () => {
     await h.stop();
-    h = await startHarness(60, { now: clock.now, streamGraceMs: 100, reconnectGraceMs: 100 });
+    h = await startHarness(60, { now: clock.now, streamWaitMs: 100, reconnectGraceMs: 100 });
     const [a, b] = [await user(), await user()];
     const waiting = (await search(a)).grant;
     (await connect(waiting)).stream.close();
@@ -108,7 +108,7 @@ describe('a search waits only while it is live', () => {
 
   it('a search paired before its stream ever opened is gone once the grace has passed', async () => {
     await h.stop();
-    h = await startHarness(60, { now: clock.now, streamGraceMs: 300 });
+    h = await startHarness(60, { now: clock.now, streamWaitMs: 300 });
     const [a, b] = [await user(), await user()];
     await search(a);
     const joined = await search(b);
@@ -130,7 +130,7 @@ describe('a search waits only while it is live', () => {
     const waiting = (await search(a)).grant;
     await connect(waiting);
     await h.stop(true);
-    h = await startHarness(60, { now: clock.now, streamGraceMs: GRACE_MS, dir: h.dir });
+    h = await startHarness(60, { now: clock.now, streamWaitMs: GRACE_MS, dir: h.dir });
     expect((await search(await user())).found).toBe(false);
     expect((await fetch(eventsUrl(h, waiting))).status).toBe(403);
   });
@@ -214,7 +214,7 @@ it('opens a database file made before the columns for talk time and streams were
     old.exec(`ALTER TABLE ${table} DROP COLUMN ${column}`);
   }
   old.close();
-  h = await startHarness(60, { now: clock.now, streamGraceMs: GRACE_MS, dir: h.dir });
+  h = await startHarness(60, { now: clock.now, streamWaitMs: GRACE_MS, dir: h.dir });
   const waiting = await search(a);
   expect(await search(await user())).toMatchObject({
     found: true,
