@@ -10,7 +10,7 @@ import { isDateText } from '../../src/platform/dateField/calendarDate';
 import type { CallOutcome } from './calls';
 import type { FormBody } from './multipart';
 import { ageOn } from './pairing';
-import { hasVisibleCharacter, normaliseEmail } from './text';
+import { hasDirectionControl, hasVisibleCharacter, isSafeEmail, normaliseEmail } from './text';
 import type { FormOption, UserRow } from './statements';
 import type { Preference, Store } from './store';
 
@@ -50,11 +50,19 @@ function required(form: FormBody, name: string, label: string): string {
   return value;
 }
 
+/** A name shows as it is typed: no control turns it around. */
+function keepsDirection(value: string, label: string): string {
+  if (hasDirectionControl(value)) {
+    throw new ActionError(`${label} may not hold characters that change the text's direction.`);
+  }
+  return value;
+}
+
 /** A name must show something: blanks or a zero-width space alone are no name. */
 function name(form: FormBody, field: string, label: string): string {
   const value = required(form, field, label);
   if (!hasVisibleCharacter(value)) throw new ActionError(`${label} is required.`);
-  return value;
+  return keepsDirection(value, label);
 }
 
 /**
@@ -66,10 +74,14 @@ function optionalName(form: FormBody, field: string, label: string): string {
   if (value !== '' && !hasVisibleCharacter(value)) {
     throw new ActionError(`${label} must show at least one letter.`);
   }
-  return value;
+  return keepsDirection(value, label);
 }
 
-/** A user part, an @ and a domain of dot-separated labels, none of them empty. */
+/** The refusal of an address that a look-alike could hide in. */
+export const UNSAFE_EMAIL =
+  'The e-mail address may hold only the letters a to z, digits and signs such as . _ + - (a domain of another script in its xn-- form).';
+
+/** A local part, an @ and a domain of dot-separated labels, none of them empty. */
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*$/;
 
 const ADULT_AGE = 18;
@@ -168,6 +180,7 @@ function signUp(store: Store, form: FormBody): OkAnswer<'fb_signup_user'> {
   if (email === undefined || !EMAIL_SHAPE.test(email)) {
     throw new ActionError('The e-mail address is not valid.');
   }
+  if (!isSafeEmail(email)) throw new ActionError(UNSAFE_EMAIL);
   const signedUp = store.signUp(email, fbId, firstName, lastName);
   if (!signedUp) {
     throw new ActionError('This e-mail address belongs to another Facebook account.');

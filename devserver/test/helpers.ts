@@ -77,6 +77,8 @@ export interface SmallDisk {
   fill(): void;
   /** Frees what `fill` took. */
   unfill(): void;
+  /** Mounts the file system again, read-only. */
+  readOnly(): void;
   release(): void;
 }
 
@@ -120,6 +122,9 @@ export function smallDisk(): SmallDisk | undefined {
     },
     unfill() {
       fs.rmSync(filler, { force: true });
+    },
+    readOnly() {
+      spawnSync('mount', ['-o', 'remount,ro', mount], { stdio: 'ignore' });
     },
     release() {
       spawnSync('umount', ['-l', mount], { stdio: 'ignore' });
