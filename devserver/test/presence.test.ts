@@ -192,6 +192,30 @@ describe('event streams of a token', () => {
     },
   );
 
+  it('a link that drops twice has the whole wait from its second drop', async () => {
+    await h.stop();
+    const WAIT_MS = 600;
+    h = await startHarness(60, { now: clock.now, reconnectGraceMs: WAIT_MS });
+    const { ga } = await inCall();
+    const ended = (): unknown =>
+      h.server.db
+        .prepare('SELECT ended_at FROM calls WHERE session_id = ?')
+        .pluck()
+        .get(ga.session_id);
+    const firstDrop = Date.now();
+    open[0]?.close();
+    await pause(100);
+    await connect(ga);
+    await pause(200);
+    const secondDrop = Date.now();
+    open[2]?.close();
+    // Past the wait from the first drop, not yet past the one from the second.
+    await pause(firstDrop + WAIT_MS + 150 - Date.now());
+    expect(ended()).toBeNull();
+    await pause(secondDrop + WAIT_MS + 300 - Date.now());
+    expect(ended()).not.toBeNull();
+  });
+
   it('a new search leaves the call, which ends it for the peer', async () => {
     const { a, gb, first: leaver, peer } = await inCall();
     await search(a);
