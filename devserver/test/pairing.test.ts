@@ -461,6 +461,22 @@ describe('a call across midnight (UTC)', () => {
     expect(await allowance(a)).toBe(57);
   });
 
+  it('charges the new day no more than what the grant left', async () => {
+    await h.stop();
+    clock = new TestClock('2026-06-15T23:58:00.000Z');
+    h = await startHarness(60, { now: clock.now });
+    const [a] = (await users(1)) as [TestUser];
+    await finish(a, await talk(a, 50), ACTIONS.update_session_status);
+    clock.advance(65); // 23:59:55, with 10 seconds granted
+    const call = await talk(a, 13); // to 00:00:08: the app ended it late
+    expect(call.user_seconds_available).toBe(10);
+    await finish(a, call, ACTIONS.update_session_status);
+    expect(usage(a)).toEqual([
+      { day: '2026-06-15', seconds: 55 },
+      { day: '2026-06-16', seconds: 5 },
+    ]);
+  });
+
   it('counts a fraction of a second on each side of midnight as a second begun', async () => {
     await h.stop();
     clock = new TestClock('2026-06-15T23:59:55.500Z');
@@ -487,6 +503,36 @@ describe('a wall clock set during a call', () => {
     clock.advance(10);
     await finish(a, ga, ACTIONS.update_session_status);
     expect([await allowance(a), await allowance(b)]).toEqual([20, 20]);
+  });
+});
+
+describe('the wall clock of a real run', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('set an hour on during a call changes nothing of its charge', async () => {
+    await h.stop();
+    // The machine's own clock moves; everything else (timers, the monotonic clock) runs as ever.
+    jest.useFakeTimers({
+      advanceTimers: true,
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    h = await startHarness(60);
+    const { a, b, ga } = await pair();
+    jest.setSystemTime(Date.now() + 3600_000);
+    await finish(a, ga, ACTIONS.update_session_status);
+    expect(await allowance(a)).toBeGreaterThanOrEqual(58);
+    expect(await allowance(b)).toBeGreaterThanOrEqual(58);
   });
 });
 
