@@ -158,3 +158,69 @@ it('a request whose write fails is answered 500, and the next one after the mend
   ]);
   expect(saved.body.status).toBe('ok');
 });
+
+it('a call ended unrecorded is charged its real length once its end can be written', async () => {
+  const clock = new TestClock();
+  await start(60, { now: clock.now, seenMs: 20 });
+  const call = await pairStreaming();
+  clock.advance(2);
+  const mend = breakWrites();
+  call.first.stream.close();
+  expect(await until(() => failures(CALL_END).length > 0)).toBe(true);
+  mend();
+  // The peer goes on using the app long after the call ended.
+  clock.advance(20);
+  expect((await h.act(call.b, ACTIONS.get_user_preference)).body.status).toBe('ok');
+  await pause(100);
+  for (const who of [call.b, call.a]) {
+    const grant = (await h.act(who, ACTIONS.init_chat)).body.data as Record<string, number>;
+    expect(grant.user_seconds_available).toBe(58);
+  }
+});
+
+describe('a write that fails inside its transaction', () => {
+  /** Makes one kind of write fail, as a full disk would at that write; answers the mend. */
+  function failWrites(when: string): () => void {
+    h.server.db.exec(
+      `CREATE TEMP TRIGGER failing ${when} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+    return () => h.server.db.exec('DROP TRIGGER temp.failing');
+  }
+
+  it('an end answered 500 leaves the allowance to end the call', async () => {
+    const clock = new TestClock();
+    await start(6, { now: clock.now, seenMs: 20, overrunMs: 0 });
+    const call = await pairStreaming();
+    // The call's end is written, then its charge fails, and the whole end is undone.
+    const mend = failWrites('BEFORE UPDATE OF charged_at ON call_members');
+    const ended = await h.act(call.a, ACTIONS.update_session_status, [
+      ['input_call_id', String((call.ga as unknown as Record<string, number>).session_insert_id)],
+      ['input_status', '3'],
+    ]);
+    expect(ended.http).toBe(500);
+    mend();
+    clock.advance(6);
+    expect(await call.first.stream.next('peer-left', 1000)).toEqual({
+      connectionId: call.second.id,
+    });
+  });
+
+  it('a search answered 500 leaves no allowance that ends the call it failed to join', async () => {
+    const clock = new TestClock();
+    await start(6, { now: clock.now, seenMs: 20, overrunMs: 0 });
+    const [a, b, c] = [
+      await h.signUp('wait-a'),
+      await h.signUp('wait-b'),
+      await h.signUp('wait-c'),
+    ];
+    const waiting = (await h.act(a, ACTIONS.init_chat)).body.data as StreamGrant;
+    await connectStream(h, waiting, open);
+    const mend = failWrites('BEFORE INSERT ON call_members');
+    expect((await h.act(b, ACTIONS.init_chat)).http).toBe(500);
+    mend();
+    clock.advance(6);
+    await pause(100);
+    const joined = (await h.act(c, ACTIONS.init_chat)).body.data as StreamGrant;
+    expect(joined.session_id).toBe(waiting.session_id);
+  });
+});

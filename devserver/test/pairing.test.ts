@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { TIME_LIMIT_MESSAGE } from '../src/actions';
 import {
   ACTIONS,
@@ -503,6 +507,33 @@ describe('a wall clock set during a call', () => {
     clock.advance(10);
     await finish(a, ga, ACTIONS.update_session_status);
     expect([await allowance(a), await allowance(b)]).toEqual([20, 20]);
+  });
+});
+
+describe('a wall clock set during a call, then a kill', () => {
+  it.each([
+    ['back an hour', -3600],
+    ['forward an hour', 3600],
+  ])('charges at the restart the steady time talked when set %s', async (_case, seconds) => {
+    await h.stop();
+    h = await startHarness(60, { now: clock.now, steady: clock.steady, seenMs: 20 });
+    const { a, b, ga, gb } = await pair();
+    await connectStream(h, ga, open);
+    await connectStream(h, gb, open);
+    clock.advance(2);
+    clock.setWall(seconds);
+    clock.advance(3);
+    // Rounds that write down who was seen, and how long the call has lasted by now.
+    await pause(150);
+    // What a kill leaves: the file and its write-ahead log as they are, no clean close after.
+    const after = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-killed-'));
+    fs.cpSync(path.join(h.dir, 'db'), path.join(after, 'db'), { recursive: true });
+    for (const stream of open.splice(0)) stream.close();
+    await h.stop();
+    clock.advance(10);
+    const restarted = new TestClock(clock.now().toISOString());
+    h = await startHarness(60, { now: restarted.now, steady: restarted.steady, dir: after });
+    expect([await allowance(a), await allowance(b)]).toEqual([55, 55]);
   });
 });
 
