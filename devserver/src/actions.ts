@@ -14,7 +14,7 @@ import { hasDirectionControl, hasVisibleCharacter, isSafeEmail, normaliseEmail }
 import type { FormOption, UserRow } from './statements';
 import type { Preference, Store } from './store';
 
-/** The answers of the app's action table: each action's "ok" answer, or a refusal. */
+/** The answers of the app's actions (src/api/actions.ts): each one's "ok" answer, or a refusal. */
 export type Answer = OkAnswer<ActionKey> | RefusedAnswer;
 
 /** A refusal worded for the user; answered with status "error". */
@@ -29,7 +29,7 @@ interface Context {
 }
 
 type SignedInKey = Exclude<ActionKey, 'fb_signup_user'>;
-/** Each action run for a signed-in user, answering as the app's table says it answers. */
+/** Each action run for a signed-in user, answering as the app's list of actions says it answers. */
 type Handlers = { readonly [Key in SignedInKey]: (context: Context) => OkAnswer<Key> };
 
 /** The refusal of a search at zero: the very words the chat shows for its own time limit. */

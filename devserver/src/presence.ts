@@ -20,7 +20,7 @@ export class Presence {
     private readonly db: DevDatabase,
     private readonly statements: Statements,
     private readonly clock: Clock,
-    private readonly reconnectGraceMs: number,
+    private readonly reconnectWaitMs: number,
     /** How long an app has to open a call's event stream at all. */
     private readonly streamWaitMs: number,
     private readonly stayedAway: StayedAwayListener,
@@ -84,14 +84,14 @@ export class Presence {
 
   /**
    * The member's event stream closed: its search waits no longer (until the stream is back). In
-   * a paired call a stream that stays away past the reconnect grace is the member leaving, at
+   * a paired call a stream that stays away past the wait for a reconnection is the member leaving, at
    * the moment it closed.
    */
   streamClosed(memberId: number): void {
     this.streaming.delete(memberId);
     const member = this.statements.openMember.get(memberId);
     if (!member || member.members < 2) return;
-    this.watchAway(member, this.reconnectGraceMs);
+    this.watchAway(member, this.reconnectWaitMs);
   }
 
   /**

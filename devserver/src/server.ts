@@ -26,7 +26,7 @@ export interface DevServerOptions {
   /** How long a search waits for its app to open the call's event stream, in milliseconds. */
   streamWaitMs?: number;
   /** How long a paired member's event stream may stay away before the member has left. */
-  reconnectGraceMs?: number;
+  reconnectWaitMs?: number;
   /** How long past its allowance a call may run before the back-end ends it. */
   overrunMs?: number;
   /** How often the back-end writes down which calls it saw going on, in milliseconds. */
@@ -200,7 +200,7 @@ export async function createDevServer(options: DevServerOptions): Promise<DevSer
   try {
     store = new Store(db, options.dailySeconds ?? 60, clock.now, {
       streamWaitMs: options.streamWaitMs,
-      reconnectGraceMs: options.reconnectGraceMs,
+      reconnectWaitMs: options.reconnectWaitMs,
       overrunMs: options.overrunMs,
       seenMs: options.seenMs,
       steady: clock.steady,
@@ -283,7 +283,7 @@ export async function createDevServer(options: DevServerOptions): Promise<DevSer
     (req, res) => {
       connections.requested(req.socket);
       if (!isOwnHost(req.headers.host, options.hostName)) {
-        log(`${req.method ?? ''} refused: not this server's host`);
+        log(`${req.method ?? ''} refused: not this server's name in the Host header`);
         refuseAndClose(res, 421, 'This server answers only to its own address.');
         return;
       }

@@ -48,7 +48,7 @@ export const SEEN_MS = 1_000;
 
 export interface StoreOptions {
   streamWaitMs?: number;
-  reconnectGraceMs?: number;
+  reconnectWaitMs?: number;
   overrunMs?: number;
   seenMs?: number;
   /** The steady clock that talk time is measured on; the wall clock's milliseconds unless given. */
@@ -87,7 +87,7 @@ export class Store {
       db,
       this.statements,
       clock,
-      timing.reconnectGraceMs ?? RECONNECT_GRACE_MS,
+      timing.reconnectWaitMs ?? RECONNECT_GRACE_MS,
       streamWaitMs,
       (member, closedAt) => this.calls.memberStayedAway(member, closedAt),
       log,

@@ -15,7 +15,7 @@ import {
 } from './helpers';
 import { SEEN_WRITE } from '../src/store';
 
-const RECONNECT_GRACE_MS = 300;
+const RECONNECT_WAIT_MS = 300;
 let h: Harness;
 let disk: SmallDisk | undefined;
 let lines: string[];
@@ -30,7 +30,7 @@ async function start(
   lines = [];
   h = await startHarness(dailySeconds, {
     ...options,
-    reconnectGraceMs: RECONNECT_GRACE_MS,
+    reconnectWaitMs: RECONNECT_WAIT_MS,
     log: (line) => lines.push(line),
     ...(disk ? { dir: disk.dir } : {}),
   });
@@ -100,7 +100,7 @@ it('a stream that stays away ends its call unrecorded, logged once, and the serv
   call.first.stream.close();
   expect(await call.second.stream.next('peer-left')).toEqual({ connectionId: call.first.id });
   expect(await until(() => failures(CALL_END).length > 0)).toBe(true);
-  await pause(RECONNECT_GRACE_MS + 100);
+  await pause(RECONNECT_WAIT_MS + 100);
   expect(failures(CALL_END)).toHaveLength(1);
   // The call is over for its peer too, though the store could not write it down.
   for (const grant of [call.ga, call.gb]) {

@@ -140,7 +140,7 @@ export async function startHarness(
     DevServerOptions,
     | 'now'
     | 'streamWaitMs'
-    | 'reconnectGraceMs'
+    | 'reconnectWaitMs'
     | 'overrunMs'
     | 'seenMs'
     | 'bodyTimeoutMs'
@@ -160,7 +160,7 @@ export async function startHarness(
     dailySeconds,
     now: options.now,
     streamWaitMs: options.streamWaitMs,
-    reconnectGraceMs: options.reconnectGraceMs,
+    reconnectWaitMs: options.reconnectWaitMs,
     overrunMs: options.overrunMs,
     seenMs: options.seenMs,
     bodyTimeoutMs: options.bodyTimeoutMs,

@@ -25,11 +25,11 @@ let h: Harness;
 let clock: TestClock;
 let serial = 0;
 const open: EventStream[] = [];
-const RECONNECT_GRACE_MS = 300;
+const RECONNECT_WAIT_MS = 300;
 
 beforeEach(async () => {
   clock = new TestClock();
-  h = await startHarness(60, { now: clock.now, reconnectGraceMs: RECONNECT_GRACE_MS });
+  h = await startHarness(60, { now: clock.now, reconnectWaitMs: RECONNECT_WAIT_MS });
 });
 afterEach(async () => {
   for (const stream of open.splice(0)) stream.close();
@@ -305,9 +305,9 @@ const WAYS_TO_LEAVE: [string, Leave][] = [
       await leaver.stream.next('peer-joined');
       leaver.stream.close();
       await peer.stream.next('peer-left');
-      // The grace for a reconnection passes while the peer stays in the call.
+      // The wait for a reconnection passes while the peer stays in the call.
       clock.advance(5);
-      await pause(RECONNECT_GRACE_MS * 3);
+      await pause(RECONNECT_WAIT_MS * 3);
       expect((await fetch(eventsUrl(h, gb))).status).toBe(403);
     },
   ],
@@ -338,14 +338,14 @@ describe('talk time counted by the server', () => {
     expect(row).toEqual({ seconds_consumed: 3, seconds_counted: 8 });
   });
 
-  it('counts a reconnection within the grace as the call going on', async () => {
+  it('counts a reconnection within its wait as the call going on', async () => {
     const { a, ga, gb } = await pair();
     const first = await connectStream(h, ga, open);
     await connectStream(h, gb, open);
     first.stream.close();
-    await pause(RECONNECT_GRACE_MS / 3);
+    await pause(RECONNECT_WAIT_MS / 3);
     await connectStream(h, ga, open);
-    await pause(RECONNECT_GRACE_MS * 2);
+    await pause(RECONNECT_WAIT_MS * 2);
     clock.advance(20);
     expect((await fetch(eventsUrl(h, gb))).status).toBe(200);
     await finish(a, ga, ACTIONS.update_session_status);
