@@ -1,5 +1,5 @@
-// Presence: who has a call's event stream open, who made a request, who was seen written down
-// for a restart to charge by, and a paired member whose stream stays away too long.
+// Presence: who has a call's event stream open, who made a request, the record of who was seen
+// (which a restart charges by), and a paired member whose stream stays away too long.
 import type { Clock, Moment } from './clock';
 import type { DevDatabase } from './db';
 import { guarded, type Log } from './faults';
@@ -84,8 +84,8 @@ export class Presence {
 
   /**
    * The member's event stream closed: its search waits no longer (until the stream is back). In
-   * a paired call a stream that stays away past the wait for a reconnection is the member leaving, at
-   * the moment it closed.
+   * a paired call a stream that stays away past the wait for a reconnection is the member
+   * leaving, at the moment it closed.
    */
   streamClosed(memberId: number): void {
     this.streaming.delete(memberId);
