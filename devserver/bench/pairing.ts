@@ -128,9 +128,9 @@ async function main(): Promise<string[]> {
     port: 0,
     dbPath: path.join(dir, 'bench.sqlite'),
     dailySeconds: 60,
-    // These callers open no event streams, so only the grace before one is opened keeps their
+    // These callers open no event streams, so only the wait for one to open keeps their
     // searches waiting: make it outlast the run.
-    streamGraceMs: DEADLINE_MS,
+    streamWaitMs: DEADLINE_MS,
     // Every caller is on this machine, each search on a connection of its own.
     maxConnectionsPerAddress: 4 * USERS,
     log: () => {},
