@@ -13,10 +13,18 @@ import { type ScreenProps, useController } from '../app/useController';
 import { MessageLine } from '../Components/MessageLine';
 import { showAlert } from '../platform/alerts';
 import * as facebook from '../platform/facebook';
+import { pressOnEnter } from '../platform/focus';
 import { LoginController, type LoginDeps } from './LoginController';
 
 export const NOTICE =
   "If you don't meet anyone for 20 seconds, try again at 6:30pm, after setting an alarm on your phone. Because this app is new, others might need to see this message, first.";
+
+/** What signing in agrees to, around the link to the terms it names. */
+export const CONSENT_TEXT = {
+  before: 'By signing in, you confirm that you are 18 or older and accept the ',
+  link: 'Terms & Privacy',
+  after: '.',
+} as const;
 
 function loginDeps(navigation: NavigationHandle): LoginDeps {
   return {
@@ -62,6 +70,19 @@ export function LoginScreen({ deps }: ScreenProps<LoginDeps>) {
       <MessageLine text={state.err_msg} style={styles.message} />
       <Text style={styles.important}>Important: </Text>
       <Text style={styles.text}>{NOTICE}</Text>
+      {/* Before anything is shared: who may sign in, and the terms that signing in accepts. */}
+      <Text style={[styles.text, styles.consent]}>
+        {CONSENT_TEXT.before}
+        <Text
+          accessibilityRole="link"
+          onPress={() => controller.open_terms()}
+          {...pressOnEnter(() => controller.open_terms())}
+          style={styles.link}
+        >
+          {CONSENT_TEXT.link}
+        </Text>
+        {CONSENT_TEXT.after}
+      </Text>
       <Text style={[styles.text, styles.gap]}>Requires Android 4.1 and up</Text>
       <Text style={styles.text}>V: {GLOBAL.CURRENT_APP_VERSION}</Text>
     </ScrollView>
@@ -95,5 +116,7 @@ const styles = StyleSheet.create({
   message: { color: '#aaaaaa', minHeight: 20, maxWidth: 420 },
   important: { color: '#ff4d4d', fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
   text: { color: '#ffffff', textAlign: 'center', lineHeight: 20, maxWidth: 420 },
+  consent: { marginTop: 16 },
+  link: { fontWeight: 'bold', textDecorationLine: 'underline' },
   gap: { marginTop: 24 },
 });

@@ -4,11 +4,17 @@ import { LoginScreen } from '../account/LoginScreen';
 import { stackScreenOptions } from './brandHeader';
 import { mainLayout } from './landmarks';
 import type { LoginStackParamList } from '../app/navigation/routes';
-import { loginScreenOptions } from './screenOptions';
+import { onDemand } from './onDemand';
+import { loginScreenOptions, termsScreenOptions } from './screenOptions';
 
 const LoginStack = createNativeStackNavigator<LoginStackParamList>();
 
-/** The sign-in stack: the sign-in screen alone, its header hidden. */
+// The terms that signing in accepts open before sign-in as well; their long text loads only then.
+const TermsBeforeSignIn = onDemand(() =>
+  import('../info/TermsScreen').then((module) => module.TermsScreen),
+);
+
+/** The sign-in stack: the sign-in screen, its header hidden, and the terms above it. */
 export function LoginBranch() {
   return (
     <LoginStack.Navigator
@@ -17,6 +23,7 @@ export function LoginBranch() {
       screenLayout={mainLayout}
     >
       <LoginStack.Screen name="Login" component={LoginScreen} options={loginScreenOptions} />
+      <LoginStack.Screen name="Terms" component={TermsBeforeSignIn} options={termsScreenOptions} />
     </LoginStack.Navigator>
   );
 }
