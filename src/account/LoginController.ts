@@ -50,6 +50,8 @@ export class LoginController extends ScreenController<LoginState> {
     const { facebook } = this.deps;
     let result: LoginResult;
     try {
+      // Only a sign-in starts the Facebook SDK, so nothing goes to Facebook before one.
+      facebook.start();
       facebook.setLoginBehavior('NATIVE_ONLY');
       result = await facebook.logInWithPermissions(READ_PERMISSIONS);
     } catch {

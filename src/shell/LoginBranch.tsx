@@ -4,15 +4,17 @@ import { LoginScreen } from '../account/LoginScreen';
 import { stackScreenOptions } from './brandHeader';
 import { mainLayout } from './landmarks';
 import type { LoginStackParamList } from '../app/navigation/routes';
+import { registerBranch } from '../app/navigation/branchLoading';
 import { onDemand } from './onDemand';
 import { loginScreenOptions, termsScreenOptions } from './screenOptions';
 
 const LoginStack = createNativeStackNavigator<LoginStackParamList>();
 
-// The terms that signing in accepts open before sign-in as well; their long text loads only then.
-const TermsBeforeSignIn = onDemand(() =>
-  import('../info/TermsScreen').then((module) => module.TermsScreen),
-);
+// The terms that signing in accepts open before sign-in as well. They come with the main branch,
+// which a new user needs next anyway: a chunk of their own would be one that both branches share,
+// which the browser build loads at start-up. The sign-in screen stays until they are there.
+const TermsBeforeSignIn = onDemand(() => import('./MainBranch').then((m) => m.TermsScreen));
+registerBranch('Terms', TermsBeforeSignIn);
 
 /** The sign-in stack: the sign-in screen, its header hidden, and the terms above it. */
 export function LoginBranch() {

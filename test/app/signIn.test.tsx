@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { LoginManager } from 'react-native-fbsdk-next';
+import { LoginManager, Settings } from 'react-native-fbsdk-next';
 
 import { ACTIONS } from '../../src/api/actions';
 import { App, navigationRef } from '../../src/shell/App';
@@ -55,6 +55,8 @@ test('the sign-in screen shows its texts in order, the version last', async () =
   await screen.findByRole('button', { name: 'Login with Facebook' });
   expect(texts()).toEqual(SIGN_IN_TEXTS);
   expect(LoginManager.logOut).toHaveBeenCalledTimes(1);
+  // Nothing goes to Facebook before the user asks to sign in.
+  expect(Settings.initializeSDK).not.toHaveBeenCalled();
 });
 
 test('the terms open from the sign-in line before sign-in, and Back returns to it as it was', async () => {
@@ -67,7 +69,7 @@ test('the terms open from the sign-in line before sign-in, and Back returns to i
   );
   expect(await screen.findByText('Signups are closed.')).toBeOnTheScreen();
 
-  await fireEvent.press(screen.getByRole('link', { name: 'Terms & Privacy' }));
+  await fireEvent.press(screen.getByRole('link', { name: /accept the Terms & Privacy/ }));
   expect(await screen.findByText('TERMS AND CONDITIONS')).toBeOnTheScreen();
   expect(stackHeader('Terms & Privacy')).toMatchObject({ backTitle: 'Login' });
   expect(screen.getByText('YOUR RIGHTS')).toBeOnTheScreen();
@@ -99,6 +101,11 @@ test('signing in with the Facebook kit stores the record and opens home', async 
   await render(<App />);
   await fireEvent.press(await screen.findByRole('button', { name: 'Login with Facebook' }));
   expect(LoginManager.setLoginBehavior).toHaveBeenLastCalledWith('native_only');
+  // The SDK is started before the login that needs it.
+  const started = jest.mocked(Settings.initializeSDK).mock.invocationCallOrder;
+  const loggingIn = jest.mocked(LoginManager.logInWithPermissions).mock.invocationCallOrder;
+  expect(started).toHaveLength(1);
+  expect(started[0]).toBeLessThan(loggingIn[0]);
   expect(LoginManager.logInWithPermissions).toHaveBeenCalledWith(['public_profile', 'email']);
 
   // The Graph request answers with the Facebook profile.
