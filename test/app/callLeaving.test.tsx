@@ -30,6 +30,15 @@ jest.mock('opentok-react-native', () => {
 
 const SESSION = 'session-5';
 
+// The library's client log goes out by fetch; here it reaches nobody.
+const realFetch = global.fetch;
+beforeEach(() => {
+  global.fetch = jest.fn(() => Promise.resolve({ ok: true, status: 200 })) as never;
+});
+afterEach(() => {
+  global.fetch = realFetch;
+});
+
 async function inCall() {
   openTokNative.reset();
   const fakes = chatFakes();
@@ -112,4 +121,17 @@ test('an End that failed leaves the call to a session that then ends by itself',
   await sessionEnds();
   expect(made.sent()).toEqual(['update_session_status', 'update_session_status']);
   expect(screen.getAllByText(CONNECTION_LOST_TEXT)[0]).toBeOnTheScreen();
+});
+
+test("the call's window is kept from capture while the call shows, and let go when it goes", async () => {
+  const { setSecure } = (
+    globalThis as unknown as { expo: { modules: { TavorinCallAudio: { setSecure: jest.Mock } } } }
+  ).expo.modules.TavorinCallAudio;
+  setSecure.mockClear();
+  const made = await inCall();
+  expect(setSecure.mock.calls).toEqual([[true]]);
+  await press('End call');
+  await answerEnd(made);
+  expect(screen.getByText('YOUR PREFERENCE')).toBeOnTheScreen();
+  expect(setSecure.mock.calls).toEqual([[true], [false]]);
 });

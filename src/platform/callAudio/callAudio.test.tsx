@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { useCallAudio } from '.';
+import { useCallAudio, useCaptureBlock } from '.';
 import { check } from '../../../test/properties';
 
 /**
@@ -33,6 +33,7 @@ class FakeService {
       this.stops.push(number);
       this.running = false;
     }),
+    setSecure: jest.fn(async (_on: boolean) => undefined),
     addListener: jest.fn((_event: 'onTaskRemoved', listener: () => void) => {
       this.listeners.add(listener);
       return { remove: () => this.listeners.delete(listener) };
@@ -215,4 +216,20 @@ test('a view gone before its refused start was asked for again leaves nothing ru
   await act(async () => undefined);
   expect(service.running).toBe(false);
   expect(service.stops).toEqual([2]);
+});
+
+test('the window is kept from capture from the first call view that shows until the last one goes', async () => {
+  const service = serviceInstalled();
+  const secure = () => service.native.setSecure.mock.calls.map(([on]) => on);
+  const first = await renderHook(() => useCaptureBlock());
+  expect(secure()).toEqual([true]);
+  // A call view replaced: the new one shows before the old one goes.
+  const second = await renderHook(() => useCaptureBlock());
+  await first.rerender({});
+  await first.unmount();
+  expect(secure()).toEqual([true]);
+  await second.unmount();
+  expect(secure()).toEqual([true, false]);
+  await (await renderHook(() => useCaptureBlock())).unmount();
+  expect(secure()).toEqual([true, false, true, false]);
 });

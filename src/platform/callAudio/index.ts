@@ -16,6 +16,8 @@ interface NativeCallAudio {
   /** Stops the service unless a start newer than the numbered one has reached it. */
   stop(start: number): Promise<void>;
   addListener(event: 'onTaskRemoved', listener: () => void): { remove(): void };
+  /** Sets or clears the window's FLAG_SECURE. */
+  setSecure(on: boolean): Promise<void>;
 }
 
 export const CALL_NOTIFICATION = {
@@ -86,4 +88,21 @@ export function useCallAudio(onTaskRemoved: () => void): void {
   }, []);
 }
 
-const _contract = { useCallAudio } satisfies CallAudioModule;
+/** Call views that keep the window from capture; the flag goes when the last one does. */
+let secureHolders = 0;
+
+export function useCaptureBlock(): void {
+  useEffect(() => {
+    const native = requireOptionalNativeModule<NativeCallAudio>('TavorinCallAudio');
+    if (!native) return;
+    secureHolders += 1;
+    // Where the flag cannot be set, the call goes on as before, as with the microphone service.
+    if (secureHolders === 1) native.setSecure(true).catch(() => undefined);
+    return () => {
+      secureHolders -= 1;
+      if (secureHolders === 0) native.setSecure(false).catch(() => undefined);
+    };
+  }, []);
+}
+
+const _contract = { useCallAudio, useCaptureBlock } satisfies CallAudioModule;
