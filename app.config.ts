@@ -126,6 +126,7 @@ const config: ExpoConfig = {
       { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: BRAND_HEX },
     ],
     ['./plugins/withMainComponentName', 'Tavorin'],
+    './plugins/withTouchFilter',
     [
       'react-native-fbsdk-next',
       {
@@ -135,7 +136,9 @@ const config: ExpoConfig = {
         scheme: `fb${settings.facebook.appId}`,
         advertiserIDCollectionEnabled: false,
         autoLogAppEventsEnabled: false,
-        isAutoInitEnabled: true,
+        // The sign-in starts the SDK (src/platform/facebook): a launch sends Facebook nothing, and
+        // a user who stays signed in never starts it.
+        isAutoInitEnabled: false,
       },
     ],
     'opentok-react-native',

@@ -7,7 +7,8 @@ import { APP_NAME, nameBackend } from './src/app/global';
 nameBackend();
 AppRegistry.registerComponent(APP_NAME, () => App);
 
-// The Android host starts the component by name; in the browser the page starts it itself.
+// On Android the app's native side (its main activity) starts the component by this name; in the
+// browser the page starts it itself.
 if (Platform.OS === 'web') {
   AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
 import { actionNames, recordActions, requestsOf } from './actionLog.mjs';
-import { closeBrowser, newUser, uniqueName, until } from './harness.mjs';
+import { BASE_URL, closeBrowser, newUser, uniqueName, until } from './harness.mjs';
 
 after(closeBrowser);
 
@@ -10,6 +10,19 @@ const SIGN_UP = 'Zeltrin_Login_Controller::fb_signup_user';
 const DEVICE = 'Zeltrin_Profile_Controller::update_device_id';
 const LOCATION = 'Zeltrin_Profile_Controller::update_location';
 const LOGIN_BUTTON = 'Login with Facebook';
+const CONSENT =
+  'By signing in, you confirm that you are 18 or older and accept the Terms & Privacy.';
+// Every text of the sign-in screen, top to bottom, with nothing between them.
+const SIGN_IN_LINES = [
+  'Tavorin',
+  'Quindle',
+  LOGIN_BUTTON,
+  'Important:',
+  "If you don't meet anyone for 20 seconds, try again at 6:30pm, after setting an alarm on your phone. Because this app is new, others might need to see this message, first.",
+  CONSENT,
+  'Requires Android 4.1 and up',
+  'V: 1.1.1',
+];
 
 function storedSession(page) {
   return page.evaluate(() => window.localStorage.getItem('@ferrolin_settings'));
@@ -91,6 +104,57 @@ describe('getting in', () => {
       });
     });
   }
+
+  it('the terms open from the sign-in line before sign-in, and every way back returns there', async () => {
+    await withNewUser('tess', async (user, sent) => {
+      const { page } = user;
+      const lines = async () =>
+        (await page.getByRole('main').innerText())
+          .split('\n')
+          .map((line) => line.trim())
+          .filter(Boolean);
+      const openTerms = async () => {
+        await page.getByRole('link', { name: CONSENT }).click();
+        await page.getByRole('heading', { name: 'Terms & Privacy', exact: true }).waitFor();
+        await page.getByRole('heading', { name: 'TERMS AND CONDITIONS' }).waitFor();
+        assert.equal(new URL(page.url()).pathname, '/terms');
+        assert.equal(await page.title(), 'Terms & Privacy');
+      };
+      const onSignIn = async () => {
+        await page.getByRole('button', { name: LOGIN_BUTTON }).waitFor();
+        assert.equal(new URL(page.url()).pathname, '/login');
+        assert.deepEqual(await lines(), SIGN_IN_LINES);
+      };
+
+      await user.open(`?fb_user=${user.name}`);
+      await onSignIn();
+
+      // The stack's back control, named for the screen it returns to.
+      await openTerms();
+      // The privacy policy follows the terms, down to its last section.
+      await page.getByRole('heading', { name: 'YOUR RIGHTS' }).hover();
+      await page.getByRole('button', { name: 'Login, back' }).click();
+      await onSignIn();
+
+      // The browser's Back, and Forward again.
+      await openTerms();
+      await page.goBack();
+      await onSignIn();
+      await page.goForward();
+      await page.getByRole('heading', { name: 'TERMS AND CONDITIONS' }).waitFor();
+
+      // An address typed in goes through the start screen, which opens sign-in.
+      await page.goto(`${BASE_URL}/login?fb_user=${user.name}`);
+      await onSignIn();
+      assert.deepEqual(actionNames(sent), [], 'something was sent before sign-in');
+
+      await page.getByRole('button', { name: LOGIN_BUTTON }).click();
+      await page.getByRole('button', { name: 'Start Chat' }).waitFor();
+      assert.deepEqual(actionNames(sent).slice(0, 1), [SIGN_UP]);
+      assert.deepEqual(user.dialogs, []);
+      assert.deepEqual(user.errors, []);
+    });
+  });
 
   it('a native login that fails is followed by the web login, which signs in', async () => {
     await withNewUser('dana', async (user, sent) => {

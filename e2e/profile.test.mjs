@@ -67,8 +67,8 @@ describe('the profile in the browser against the local back-end', () => {
       await picker(page, 'Gender').selectOption({ label: 'Transfemale' });
       await picker(page, 'Race').selectOption({ label: 'Pacific Islander' });
       await field(page, 'Phone Number').fill('5550100');
-      // The religion picker shows its first item for the empty choice, which goes back as it was.
-      assert.equal(await shownLabel(page, 'Religion'), 'Agnostic');
+      // A new user's religion is empty: its picker shows nothing chosen, and it goes back empty.
+      assert.equal(await shownLabel(page, 'Religion'), '--Select--');
       const loadsBefore = actionNames(sent).filter((name) => name === PROFILE).length;
       await page.getByRole('button', { name: 'Update Profile' }).click();
       await waitForDialog(user, 'Profile updated successfully.');

@@ -510,7 +510,8 @@ describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`,
       await page.getByText('YOUR PREFERENCE').waitFor();
       const save = page.getByRole('button', { name: 'Save' });
       const saveAt = await save.boundingBox();
-      // The age slider spans the fields' width, as the distance field does.
+      // The age slider's track is 280 px at both sizes (its frame adds a 44 px thumb), and it
+      // starts where the distance field does.
       const slider = await page.getByText('Age Range', { exact: true }).evaluate((label) => {
         const frame = label.parentElement
           .querySelector('[role="slider"]')
@@ -518,11 +519,8 @@ describe(`every screen in a ${WINDOW_SIZE.width}×${WINDOW_SIZE.height} window`,
         return frame.getBoundingClientRect().toJSON();
       });
       const distance = await page.getByRole('textbox', { name: /^Distance/ }).boundingBox();
+      assert.equal(Math.round(slider.width), 280 + 44, `the slider is ${slider.width} wide`);
       assert.ok(Math.abs(slider.left - distance.x) <= 1, `the slider starts at ${slider.left}`);
-      assert.ok(
-        Math.abs(slider.right - (distance.x + distance.width)) <= 1,
-        `the slider ends at ${slider.right}`,
-      );
       await scrollToEnd(page);
       await checkScreen(page, 'chat');
 

@@ -1,4 +1,5 @@
-// The Android host starts the root component by name; it must match the name the app registers.
+// Android's main activity starts the root component by name; it must match the name the app
+// registers.
 const { withMainActivity } = require('expo/config-plugins');
 
 module.exports = function withMainComponentName(config, name) {

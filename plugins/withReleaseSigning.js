@@ -1,7 +1,10 @@
 // Signs the release with the upload key instead of Expo's debug key, which Google Play refuses.
 // The key's path, alias and passwords are read when Gradle runs, from Gradle properties (for
 // example ~/.gradle/gradle.properties) or the environment, so none of them is ever written into
-// the project. A release build without them stops with a message naming what is missing.
+// the project. A release task also stops unless the release's settings are in Gradle's
+// environment and match the generated project (scripts/release-gate.mjs): Gradle's bundling step
+// reads them there, so a hand-run release would otherwise ship the development back-end. Either
+// refusal is one line naming what is missing.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
 const SETTINGS = {
@@ -11,6 +14,8 @@ const SETTINGS = {
   keyPassword: 'TAVORIN_UPLOAD_KEY_PASSWORD',
 };
 const MARK = '// Upload key (plugins/withReleaseSigning.js)';
+// Checks Gradle's environment against a release's settings and the generated project.
+const GATE = 'scripts/release-gate.mjs';
 
 function releaseSigningConfig() {
   const lines = [
@@ -38,11 +43,18 @@ function releaseGuard() {
     '    def releasing = graph.allTasks.any { task ->',
     '        task.project == project && task.name ==~ /(assemble|bundle|package|sign|validateSigning)Release.*/',
     '    }',
+    '    if (!releasing) return',
+    '    def refusals = []',
     `    def missing = [${names}].findAll { !tavorinUpload(it) }`,
-    '    if (releasing && !missing.isEmpty()) {',
-    '        throw new GradleException("A release is signed with the upload key; set " +',
-    '            missing.join(", ") + " as Gradle properties or in the environment.")',
+    '    if (!missing.isEmpty()) {',
+    '        refusals << ("A release is signed with the upload key; set " + missing.join(", ") +',
+    '            " as Gradle properties or in the environment.")',
     '    }',
+    `    def gate = ["node", new File(rootDir.parentFile, "${GATE}").absolutePath, "--android", rootDir.absolutePath].execute(null, rootDir)`,
+    '    def said = new StringBuilder()',
+    '    gate.waitForProcessOutput(said, said)',
+    '    if (gate.exitValue() != 0) refusals << said.toString().trim()',
+    '    if (!refusals.isEmpty()) throw new GradleException(refusals.join(" "))',
     '}',
     '',
   ].join('\n');
@@ -84,3 +96,4 @@ module.exports = function withReleaseSigning(config) {
 };
 
 module.exports.SIGNING_SETTINGS = SETTINGS;
+module.exports.RELEASE_GATE = GATE;

@@ -1,8 +1,9 @@
-// Generates the Android host project in a scratch copy of the app with the release command, as a
+// Generates the native Android project in a scratch copy of the app with the release command, as a
 // release build would, and checks what it asks for and carries: the exact permissions (also after
 // the libraries' manifests are merged in), no backups, no plain HTTP, no link scheme of the app's
 // own, the main component, the Facebook settings, the linked video library, the upload-key signing
-// and version code, the architectures, the pinned Facebook SDK and the light theme. It also makes
+// and version code, the release gate of Gradle's release tasks, the architectures, the pinned
+// Facebook SDK and the light theme. It also makes
 // the release JavaScript bundle and checks the settings it carries, and checks that a release with
 // development settings is refused.
 import './supported-node.cjs';
@@ -225,7 +226,29 @@ async function checkManifest(android) {
   assert.deepEqual(schemes, [
     ['com.facebook.CustomTabActivity', '@string/fb_login_protocol_scheme'],
   ]);
-  console.log(`permissions: ${PERMISSIONS.join(', ')}; no backups, no plain HTTP, no app scheme`);
+
+  // The Facebook SDK starts at sign-in, not at every launch, and logs nothing by itself.
+  const meta = Object.fromEntries(
+    (application['meta-data'] ?? []).map((entry) => [
+      entry.$['android:name'],
+      entry.$['android:value'],
+    ]),
+  );
+  for (const name of [
+    'AutoInitEnabled',
+    'AutoLogAppEventsEnabled',
+    'AdvertiserIDCollectionEnabled',
+  ]) {
+    assert.equal(
+      meta[`com.facebook.sdk.${name}`],
+      'false',
+      `the Facebook SDK's ${name} is not off`,
+    );
+  }
+  console.log(
+    `permissions: ${PERMISSIONS.join(', ')}; no backups, no plain HTTP, no app scheme; ` +
+      'the Facebook SDK neither starts nor logs by itself',
+  );
 }
 
 function checkStrings(android) {
@@ -257,6 +280,29 @@ function checkMainComponent(android) {
     throw new Error(`MainActivity starts "${match?.[1]}", the app registers "${APP_NAME}"`);
   }
   console.log(`${activity} starts "${match[1]}", the name the app registers`);
+}
+
+/**
+ * Touches that come through another app's window over the app are dropped: the main activity sets
+ * the filter on its window's top view as it is created, after the activity's own setup made it.
+ */
+function checkTouchFilter(android) {
+  const javaRoot = path.join(android, 'app/src/main/java');
+  const activity = fs
+    .readdirSync(javaRoot, { recursive: true })
+    .map(String)
+    .find((name) => /MainActivity\.kt$/.test(name));
+  assert.ok(activity, 'prebuild wrote no MainActivity.kt');
+  const source = fs.readFileSync(path.join(javaRoot, activity), 'utf8');
+  const onCreate = source.match(
+    /override fun onCreate\(savedInstanceState: Bundle\?\) \{([\s\S]*?)\n {2}\}/,
+  )?.[1];
+  assert.ok(onCreate, 'MainActivity has no onCreate');
+  const filter = onCreate.search(/^\s*window\.decorView\.filterTouchesWhenObscured = true$/m);
+  assert.ok(filter !== -1, "the activity's window does not filter touches through overlays");
+  assert.ok(filter > onCreate.search(/super\.onCreate\(/), 'the filter is set before the window');
+  assert.equal(source.match(/filterTouchesWhenObscured/g).length, 1);
+  console.log("the activity's window drops touches that come through an overlay");
 }
 
 /** The libraries Gradle links are those the autolinking command lists for the project. */
@@ -493,11 +539,48 @@ function checkSigning(android) {
   }
   assert.doesNotMatch(releaseConfig, /debug\.keystore|'android'/);
   assert.match(gradle, /findProperty\(name\) \?: System\.getenv\(name\)/);
-  assert.match(gradle, /throw new GradleException\("A release is signed with the upload key/);
+  assert.match(gradle, /refusals << \("A release is signed with the upload key/);
   assert.match(gradle, new RegExp(`versionCode ${RELEASE_SETTINGS.TAVORIN_VERSION_CODE}\\n`));
   console.log(
     `the release is signed with the upload key from Gradle properties or the environment; ` +
       `versionCode ${RELEASE_SETTINGS.TAVORIN_VERSION_CODE}`,
+  );
+}
+
+/**
+ * A release task first runs the release gate on the generated project, with Gradle's environment,
+ * and stops with the gate's line. Run here as Gradle would run it: the release's own settings go
+ * through; without them, or with another Facebook app id than prebuild wrote, it is refused.
+ */
+function checkReleaseGate(dir, android) {
+  const gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+  const guard = gradle.slice(gradle.lastIndexOf('gradle.taskGraph.whenReady'));
+  const call = guard.match(
+    /\["node", new File\(rootDir\.parentFile, "([^"]+)"\)\.absolutePath, "--android", rootDir\.absolutePath\]\.execute\(null, rootDir\)/,
+  );
+  assert.ok(call, 'the release guard does not run the release gate');
+  assert.ok(guard.indexOf('if (!releasing) return') < call.index, 'the gate runs for every task');
+  assert.match(guard, /if \(gate\.exitValue\(\) != 0\) refusals << said/);
+  assert.match(guard, /throw new GradleException\(refusals\.join\(" "\)\)/);
+  const gate = (settings) => {
+    const result = spawnSync(process.execPath, [path.join(dir, call[1]), '--android', android], {
+      cwd: android,
+      env: { ...process.env, ...cleanEnv(settings) },
+      encoding: 'utf8',
+    });
+    return { status: result.status, said: `${result.stdout}${result.stderr}`.trim() };
+  };
+  assert.deepEqual(gate(RELEASE_SETTINGS), { status: 0, said: '' });
+  const bare = gate({});
+  assert.equal(bare.status, 1, 'a release task without the settings went through');
+  assert.match(bare.said, /^No release: .*TAVORIN_RELEASE=1.*EXPO_PUBLIC_API_HOST/);
+  assert.equal(bare.said.split('\n').length, 1, `the refusal is not one line: ${bare.said}`);
+  const other = gate({ ...RELEASE_SETTINGS, EXPO_PUBLIC_FACEBOOK_APP_ID: '111122223333444' });
+  assert.equal(other.status, 1, 'a release over a project made for another Facebook app went on');
+  assert.match(other.said, /another EXPO_PUBLIC_FACEBOOK_APP_ID/);
+  console.log(
+    "a release task is refused in one line unless Gradle's environment holds the release's " +
+      'settings, the same as the generated project',
   );
 }
 
@@ -619,10 +702,12 @@ try {
   await checkMergedPermissions(dir, android);
   checkStrings(android);
   checkMainComponent(android);
+  checkTouchFilter(android);
   checkVideoLibraryLinked(dir, android);
   checkCallAudioService(dir);
   checkBrand(android);
   checkSigning(android);
+  checkReleaseGate(dir, android);
   checkNativeBuild(android);
   checkReleaseBundle(dir);
 } finally {

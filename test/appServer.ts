@@ -2,7 +2,7 @@
 // the app's tests answer its requests here, by action name, and record what each one carried.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { PermissionsAndroid } from 'react-native';
-import { AccessToken, GraphRequest, LoginManager } from 'react-native-fbsdk-next';
+import { AccessToken, GraphRequest, LoginManager, Settings } from 'react-native-fbsdk-next';
 
 import type { ActionResponse } from '../src/api/protocol';
 import { GLOBAL } from '../src/app/global';
@@ -68,6 +68,7 @@ export async function freshStart(): Promise<AppServer> {
     .spyOn(PermissionsAndroid, 'requestMultiple')
     .mockImplementation(() => new Promise(() => undefined));
   jest.mocked(LoginManager.logOut).mockClear();
+  jest.mocked(Settings.initializeSDK).mockClear();
   jest.mocked(GraphRequest).mockClear();
   return fakeAppServer();
 }

@@ -3,7 +3,8 @@
 import type { ActionResponse } from '../src/api/protocol';
 import type { ConfirmButtons } from '../src/platform/alerts/types';
 import { ChatScreenController } from '../src/chat/ChatController';
-import { RECONNECT_GRACE_MS, type ChatDeps } from '../src/chat/chatState';
+import type { ChatDeps } from '../src/chat/chatState';
+import { RECONNECT_GRACE_MS } from '../src/rules';
 import type { TimerHandle, Timers } from '../src/chat/clock';
 import { ScriptedServer } from './scriptedServer';
 

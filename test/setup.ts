@@ -79,6 +79,7 @@ const callAudioListeners = new Map<string, Set<() => void>>();
 expoGlobal.expo.modules.TavorinCallAudio = {
   start: jest.fn(() => Promise.resolve(++callAudioStarts)),
   stop: jest.fn(() => Promise.resolve()),
+  setSecure: jest.fn(() => Promise.resolve()),
   addListener: jest.fn((event: string, listener: () => void) => {
     const listeners = callAudioListeners.get(event) ?? new Set();
     callAudioListeners.set(event, listeners);

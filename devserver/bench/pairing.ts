@@ -8,13 +8,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ACTIONS, type ActionName } from '../../src/api/actions';
+import { GENDERS } from '../../src/rules';
 import { ACTION_ENDPOINT, createDevServer } from '../src/server';
 
 const USERS = 1000;
 /** All searches must be answered within this time. */
 const SEARCH_BUDGET_MS = 10_000;
 const DEADLINE_MS = 120_000;
-const GENDERS = ['Male', 'Female', 'Transmale', 'Transfemale'];
 const EARTH_RADIUS_MILES = 3958.8;
 
 interface Grant {
@@ -128,9 +128,9 @@ async function main(): Promise<string[]> {
     port: 0,
     dbPath: path.join(dir, 'bench.sqlite'),
     dailySeconds: 60,
-    // These callers open no event streams, so only the grace before one is opened keeps their
+    // These callers open no event streams, so only the wait for one to open keeps their
     // searches waiting: make it outlast the run.
-    streamGraceMs: DEADLINE_MS,
+    streamWaitMs: DEADLINE_MS,
     // Every caller is on this machine, each search on a connection of its own.
     maxConnectionsPerAddress: 4 * USERS,
     log: () => {},

@@ -5,16 +5,15 @@ import {
   type OkAnswer,
   type RefusedAnswer,
 } from '../../src/api/actions';
-import { TIME_LIMIT_TEXT } from '../../src/chat/timeLimitText';
-import { isDateText } from '../../src/platform/dateField/calendarDate';
+import { AGE_LIMITS, GENDERS, isDateText, TIME_LIMIT_TEXT } from '../../src/rules';
 import type { CallOutcome } from './calls';
 import type { FormBody } from './multipart';
 import { ageOn } from './pairing';
-import { hasVisibleCharacter, normaliseEmail } from './text';
+import { hasDirectionControl, hasVisibleCharacter, isSafeEmail, normaliseEmail } from './text';
 import type { FormOption, UserRow } from './statements';
 import type { Preference, Store } from './store';
 
-/** The answers of the app's action table: each action's "ok" answer, or a refusal. */
+/** The answers of the app's actions (src/api/actions.ts): each one's "ok" answer, or a refusal. */
 export type Answer = OkAnswer<ActionKey> | RefusedAnswer;
 
 /** A refusal worded for the user; answered with status "error". */
@@ -29,13 +28,9 @@ interface Context {
 }
 
 type SignedInKey = Exclude<ActionKey, 'fb_signup_user'>;
-/** Each action run for a signed-in user, answering as the app's table says it answers. */
+/** Each action run for a signed-in user, answering as the app's list of actions says it answers. */
 type Handlers = { readonly [Key in SignedInKey]: (context: Context) => OkAnswer<Key> };
 
-/** The refusal of a search at zero: the very words the chat shows for its own time limit. */
-export const TIME_LIMIT_MESSAGE = TIME_LIMIT_TEXT;
-
-const GENDERS = ['Male', 'Female', 'Transmale', 'Transfemale'];
 const MAX_TEXT = 200;
 
 function text(form: FormBody, name: string, label: string): string {
@@ -50,11 +45,19 @@ function required(form: FormBody, name: string, label: string): string {
   return value;
 }
 
+/** A name shows as it is typed: no control turns it around. */
+function keepsDirection(value: string, label: string): string {
+  if (hasDirectionControl(value)) {
+    throw new ActionError(`${label} may not hold characters that change the text's direction.`);
+  }
+  return value;
+}
+
 /** A name must show something: blanks or a zero-width space alone are no name. */
 function name(form: FormBody, field: string, label: string): string {
   const value = required(form, field, label);
   if (!hasVisibleCharacter(value)) throw new ActionError(`${label} is required.`);
-  return value;
+  return keepsDirection(value, label);
 }
 
 /**
@@ -66,10 +69,14 @@ function optionalName(form: FormBody, field: string, label: string): string {
   if (value !== '' && !hasVisibleCharacter(value)) {
     throw new ActionError(`${label} must show at least one letter.`);
   }
-  return value;
+  return keepsDirection(value, label);
 }
 
-/** A user part, an @ and a domain of dot-separated labels, none of them empty. */
+/** The refusal of an address that a look-alike could hide in. */
+export const UNSAFE_EMAIL =
+  'The e-mail address may hold only the letters a to z, digits and signs such as . _ + - (a domain of another script in its xn-- form).';
+
+/** A local part, an @ and a domain of dot-separated labels, none of them empty. */
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*$/;
 
 const ADULT_AGE = 18;
@@ -168,6 +175,7 @@ function signUp(store: Store, form: FormBody): OkAnswer<'fb_signup_user'> {
   if (email === undefined || !EMAIL_SHAPE.test(email)) {
     throw new ActionError('The e-mail address is not valid.');
   }
+  if (!isSafeEmail(email)) throw new ActionError(UNSAFE_EMAIL);
   const signedUp = store.signUp(email, fbId, firstName, lastName);
   if (!signedUp) {
     throw new ActionError('This e-mail address belongs to another Facebook account.');
@@ -252,8 +260,10 @@ const SIGNED_IN: Handlers = {
     if (!GENDERS.includes(gender)) throw new ActionError('Please choose a gender from the list.');
     const ageMin = wholeNumber(required(form, 'input_age_min', 'The lower age'), 'The lower age');
     const ageMax = wholeNumber(required(form, 'input_age_max', 'The upper age'), 'The upper age');
-    if (ageMin < 18 || ageMax > 99 || ageMin > ageMax) {
-      throw new ActionError('The age range must lie between 18 and 99.');
+    if (ageMin < AGE_LIMITS.min || ageMax > AGE_LIMITS.max || ageMin > ageMax) {
+      throw new ActionError(
+        `The age range must lie between ${AGE_LIMITS.min} and ${AGE_LIMITS.max}.`,
+      );
     }
     const distance = text(form, 'input_distance', 'The distance');
     if (distance !== '' && !/^\d{1,5}$/.test(distance)) {
@@ -279,7 +289,7 @@ const SIGNED_IN: Handlers = {
 
   init_chat: ({ store, user }) => {
     const grant = store.startChat(user.id);
-    if (!grant) throw new ActionError(TIME_LIMIT_MESSAGE);
+    if (!grant) throw new ActionError(TIME_LIMIT_TEXT);
     const { joined, ...data } = grant;
     return { status: 'ok', msg: joined ? 'User found.' : 'Waiting for a user.', data };
   },

@@ -94,7 +94,8 @@ CREATE TABLE IF NOT EXISTS calls (
   open INTEGER NOT NULL DEFAULT 1,
   created_at TEXT NOT NULL,
   closed_at TEXT,
-  ended_at TEXT
+  ended_at TEXT,
+  lasted_ms INTEGER
 );
 CREATE INDEX IF NOT EXISTS calls_open ON calls(id) WHERE open = 1;
 CREATE TABLE IF NOT EXISTS call_members (
@@ -141,6 +142,7 @@ CREATE TABLE IF NOT EXISTS usage (
 // Columns added since the first schema; a database file made before them gets them on opening.
 const ADDED_COLUMNS: readonly (readonly [table: string, column: string, declaration: string])[] = [
   ['calls', 'ended_at', 'TEXT'],
+  ['calls', 'lasted_ms', 'INTEGER'],
   ['call_members', 'seconds_counted', 'INTEGER NOT NULL DEFAULT 0'],
   ['call_members', 'granted_seconds', 'INTEGER NOT NULL DEFAULT 0'],
   ['call_members', 'stream_at', 'TEXT'],
@@ -162,12 +164,13 @@ function addMissingColumns(db: DevDatabase): void {
   }
 }
 
-function canWrite(target: string): boolean {
+/** Why a path may not be written: its own mode, or a file system mounted read-only. */
+function writeRefusal(target: string): 'mode' | 'read-only mount' | undefined {
   try {
     fs.accessSync(target, fs.constants.W_OK);
-    return true;
-  } catch {
-    return false;
+    return undefined;
+  } catch (error) {
+    return (error as { code?: unknown }).code === 'EROFS' ? 'read-only mount' : 'mode';
   }
 }
 
@@ -196,8 +199,10 @@ export function whyUnusable(file: string, error: unknown): string {
   const stat = fs.statSync(file, { throwIfNoEntry: false });
   if (stat?.isDirectory()) return 'that path is a folder';
   if (code === 'SQLITE_NOTADB') return 'the file is not an SQLite database';
-  if (stat && !canWrite(file)) return 'the file is read-only';
-  if (!canWrite(folder)) {
+  const refusal = writeRefusal(stat ? file : folder);
+  if (refusal === 'read-only mount') return 'the file system is read-only';
+  if (stat && refusal) return 'the file is read-only';
+  if (writeRefusal(folder)) {
     return `its folder ${folder} is not writable (SQLite keeps its journal beside the file)`;
   }
   return oneLine(error);

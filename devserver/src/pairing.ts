@@ -11,7 +11,7 @@ export interface Position {
   lng: number;
 }
 
-/** What pairing knows of one person; a missing part excludes no one. */
+/** What pairing knows of one person; a missing field excludes no one. */
 export interface Seeker {
   userId: number;
   /** The profile's gender, empty when not given. */

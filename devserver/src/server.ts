@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { answerForm, isKnownAction, type Answer } from './actions';
+import { clockOf } from './clock';
 import { watchConnections } from './connections';
 import { openDatabase, unusableDatabase, watchDatabaseFile, type DevDatabase } from './db';
 import { oneLine } from './faults';
@@ -23,13 +24,13 @@ export interface DevServerOptions {
   /** The talk time each user gets per calendar day (UTC). */
   dailySeconds?: number;
   /** How long a search waits for its app to open the call's event stream, in milliseconds. */
-  streamGraceMs?: number;
+  streamWaitMs?: number;
   /** How long a paired member's event stream may stay away before the member has left. */
-  reconnectGraceMs?: number;
+  reconnectWaitMs?: number;
   /** How long past its allowance a call may run before the back-end ends it. */
-  allowanceGraceMs?: number;
-  /** How often the signs of life of calls going on are written down, in milliseconds. */
-  lifeMs?: number;
+  overrunMs?: number;
+  /** How often the back-end writes down which calls it saw going on, in milliseconds. */
+  seenMs?: number;
   /** How long a request body may take to arrive after its headers, in milliseconds. */
   bodyTimeoutMs?: number;
   /** A name besides loopback that the back-end answers to in the Host header. */
@@ -138,11 +139,17 @@ function hasBody(req: http.IncomingMessage): boolean {
   return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
+/** Refuses a request whose body arrived after the database file went. */
+function refuseFileGone(res: http.ServerResponse): void {
+  refuseAndClose(res, 503, 'The server is stopping: its database file is gone.');
+}
+
 async function answerAction(
   store: Store,
   req: http.IncomingMessage,
   res: http.ServerResponse,
   log: (line: string) => void,
+  stillOwnFile: () => boolean,
 ): Promise<void> {
   let form;
   try {
@@ -165,6 +172,11 @@ async function answerAction(
     refuse(res, 400, 'Unknown action.');
     return;
   }
+  // The file may have gone while the body arrived: checked again in the same turn as the write.
+  if (!stillOwnFile()) {
+    refuseFileGone(res);
+    return;
+  }
   let answer: Answer;
   try {
     answer = answerForm(store, form, action);
@@ -180,22 +192,18 @@ async function answerAction(
 /** Starts the local back-end on 127.0.0.1: the web build, the action endpoint and the relay. */
 export async function createDevServer(options: DevServerOptions): Promise<DevServer> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const now = options.now ?? (() => new Date());
-  const wallNow = options.now;
-  const steady =
-    options.steady ??
-    (wallNow ? () => wallNow().getTime() : () => performance.timeOrigin + performance.now());
+  const clock = clockOf(options.now, options.steady);
   const db = openDatabase(options.dbPath);
   const dbFile = db.name;
   const fileChanged = watchDatabaseFile(dbFile);
   let store: Store;
   try {
-    store = new Store(db, options.dailySeconds ?? 60, now, {
-      streamGraceMs: options.streamGraceMs,
-      reconnectGraceMs: options.reconnectGraceMs,
-      allowanceGraceMs: options.allowanceGraceMs,
-      lifeMs: options.lifeMs,
-      steady,
+    store = new Store(db, options.dailySeconds ?? 60, clock.now, {
+      streamWaitMs: options.streamWaitMs,
+      reconnectWaitMs: options.reconnectWaitMs,
+      overrunMs: options.overrunMs,
+      seenMs: options.seenMs,
+      steady: clock.steady,
       log,
     });
   } catch (error) {
@@ -211,7 +219,6 @@ export async function createDevServer(options: DevServerOptions): Promise<DevSer
   }
   const bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
   const keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;
-  const relay = new VideoRelay(store, log);
   let closing: Promise<void> | undefined;
 
   // Every write into a file no longer at its path is lost: the server stops at the first sign.
@@ -227,17 +234,18 @@ export async function createDevServer(options: DevServerOptions): Promise<DevSer
   };
   const fileWatch = setInterval(stillOwnFile, 1_000);
   fileWatch.unref();
+  const relay = new VideoRelay(store, log, stillOwnFile);
 
   const route = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const method = req.method ?? 'GET';
     if (isEndpoint(req.url) && !stillOwnFile()) {
-      refuseAndClose(res, 503, 'The server is stopping: its database file is gone.');
+      refuseFileGone(res);
       return;
     }
     if (url.pathname === ACTION_ENDPOINT) {
       if (method !== 'POST') refuse(res, 405, 'The action endpoint takes POST requests only.');
-      else await answerAction(store, req, res, log);
+      else await answerAction(store, req, res, log, stillOwnFile);
       return;
     }
     if (url.pathname === VIDEO_EVENTS_PATH && method === 'GET') {
@@ -275,7 +283,7 @@ export async function createDevServer(options: DevServerOptions): Promise<DevSer
     (req, res) => {
       connections.requested(req.socket);
       if (!isOwnHost(req.headers.host, options.hostName)) {
-        log(`${req.method ?? ''} refused: not this server's host`);
+        log(`${req.method ?? ''} refused: not this server's name in the Host header`);
         refuseAndClose(res, 421, 'This server answers only to its own address.');
         return;
       }

@@ -1,5 +1,5 @@
 // Every query of the local back-end, each one prepared once and parameterised, and the rows they
-// read. The store's parts (accounts, calls, presence) share this one set.
+// read. The accounts, the calls and presence share this one set.
 import type { DevDatabase } from './db';
 
 export interface UserRow {
@@ -174,7 +174,7 @@ export function prepareStatements(db: DevDatabase) {
          ended_at = COALESCE(ended_at, ?) WHERE id = ?`,
     ),
     // The last moment the back-end knew a call to be going on: a join, a stream or a request.
-    lastSignOfLife: db.prepare<[number], { at: string | null }>(
+    lastSeen: db.prepare<[number], { at: string | null }>(
       `SELECT MAX(MAX(joined_at, COALESCE(stream_at, joined_at), COALESCE(seen_at, joined_at)))
          AS at FROM call_members WHERE call_id = ?`,
     ),
@@ -186,8 +186,13 @@ export function prepareStatements(db: DevDatabase) {
       `UPDATE call_members SET state = 'left', left_at = COALESCE(left_at, ?)
        WHERE state = 'in'`,
     ),
-    seen: db.prepare<[string, number]>(
-      `UPDATE call_members SET seen_at = ? WHERE id = ? AND state = 'in'`,
+    seen: db.prepare<[string, number], { call_id: number }>(
+      `UPDATE call_members SET seen_at = ? WHERE id = ? AND state = 'in' RETURNING call_id`,
+    ),
+    // Only ever longer: a late write of an earlier length keeps the later one.
+    writeLasted: db.prepare<[number, number]>(
+      `UPDATE calls SET lasted_ms = MAX(COALESCE(lasted_ms, 0), ?)
+       WHERE id = ? AND ended_at IS NULL`,
     ),
     openMembersOf: db.prepare<[number], { id: number }>(
       `SELECT m.id FROM call_members m JOIN calls c ON c.id = m.call_id
@@ -218,8 +223,9 @@ export function prepareStatements(db: DevDatabase) {
     insertCall: db.prepare<[string, string]>(
       'INSERT INTO calls (session_id, open, created_at) VALUES (?, 1, ?)',
     ),
-    closeCall: db.prepare<[string, number]>(
-      'UPDATE calls SET open = 0, closed_at = COALESCE(closed_at, ?) WHERE id = ?',
+    // Paired: nobody else joins, and the call has lasted nothing yet.
+    pairCall: db.prepare<[string, number]>(
+      'UPDATE calls SET open = 0, closed_at = COALESCE(closed_at, ?), lasted_ms = 0 WHERE id = ?',
     ),
     insertMember: db.prepare<[number, number, string, number, string]>(
       `INSERT INTO call_members (call_id, user_id, token, granted_seconds, joined_at)
@@ -230,9 +236,14 @@ export function prepareStatements(db: DevDatabase) {
          c.ended_at AS call_ended_at
        FROM call_members m JOIN calls c ON c.id = m.call_id WHERE m.id = ? AND m.user_id = ?`,
     ),
-    // The moment the peer joined: the later of the two members' joins.
-    pairedAt: db.prepare<[number], { paired_at: string | null; members: number }>(
-      'SELECT MAX(joined_at) AS paired_at, COUNT(*) AS members FROM call_members WHERE call_id = ?',
+    // The moment the peer joined (the later of the two members' joins), and how long the call
+    // was last written down to have lasted since.
+    pairedAt: db.prepare<
+      [number],
+      { paired_at: string | null; members: number; lasted_ms: number | null }
+    >(
+      `SELECT MAX(m.joined_at) AS paired_at, COUNT(*) AS members, c.lasted_ms
+       FROM call_members m JOIN calls c ON c.id = m.call_id WHERE m.call_id = ?`,
     ),
     finishMember: db.prepare<[string, number, string, number]>(
       `UPDATE call_members SET state = ?, seconds_consumed = ?, left_at = COALESCE(left_at, ?)

@@ -1,16 +1,16 @@
 // The store of the local back-end: the accounts (users, profiles, devices, positions and
-// preferences) itself, and the one face of the calls (calls.ts) and presence (presence.ts) parts
-// that the actions and the video relay use. Its queries are in statements.ts.
-import { RECONNECT_GRACE_MS } from '../../src/chat/reconnectGrace';
+// preferences) itself, and the one entry point to the calls (calls.ts) and presence
+// (presence.ts) that the actions and the video relay use. Its queries are in statements.ts.
+import { RECONNECT_GRACE_MS } from '../../src/rules';
 import {
-  ALLOWANCE_GRACE_MS,
   Calls,
-  STREAM_GRACE_MS,
+  OVERRUN_MS,
+  STREAM_WAIT_MS,
   type CallEndedListener,
   type CallOutcome,
   type ChatGrant,
-  type Clock,
 } from './calls';
+import { clockOf } from './clock';
 import type { DevDatabase, OptionKind } from './db';
 import { RepeatedFailure, type Log } from './faults';
 import { Presence } from './presence';
@@ -40,21 +40,25 @@ export interface Preference {
 }
 
 /**
- * How often the signs of life of calls going on are written down: a restart charges a call up
- * to its last one, so they are at most this stale.
+ * How often the back-end writes down which calls it saw going on (an open event stream, or a
+ * request) and how long each has lasted: a restart charges a call that length, so it is at most
+ * this stale.
  */
-export const LIFE_MS = 1_000;
+export const SEEN_MS = 1_000;
 
 export interface StoreOptions {
-  streamGraceMs?: number;
-  reconnectGraceMs?: number;
-  allowanceGraceMs?: number;
-  lifeMs?: number;
+  streamWaitMs?: number;
+  reconnectWaitMs?: number;
+  overrunMs?: number;
+  seenMs?: number;
   /** The steady clock that talk time is measured on; the wall clock's milliseconds unless given. */
   steady?: () => number;
   /** Where a write that fails in a timer or an event handler is logged. */
   log?: Log;
 }
+
+/** What the log says when who was seen cannot be written down. */
+export const SEEN_WRITE = 'Writing down which calls were seen going on';
 
 /** A phone or two, a browser or two, and some reinstalls. */
 export const MAX_DEVICES_PER_USER = 10;
@@ -64,8 +68,8 @@ export class Store {
   private readonly statements: Statements;
   private readonly calls: Calls;
   private readonly presence: Presence;
-  private readonly lifeTimer: NodeJS.Timeout;
-  private readonly lifeFailure: RepeatedFailure;
+  private readonly seenTimer: NodeJS.Timeout;
+  private readonly seenFailure: RepeatedFailure;
 
   constructor(
     readonly db: DevDatabase,
@@ -75,16 +79,16 @@ export class Store {
     timing: StoreOptions = {},
   ) {
     this.statements = prepareStatements(db);
-    const clock: Clock = { now, steady: timing.steady ?? (() => now().getTime()) };
+    const clock = clockOf(now, timing.steady);
     const log = timing.log ?? ((line: string) => console.error(line));
-    const streamGraceMs = timing.streamGraceMs ?? STREAM_GRACE_MS;
+    const streamWaitMs = timing.streamWaitMs ?? STREAM_WAIT_MS;
     // A paired member's stream may stay away as long as the chat waits for the peer's to return.
     this.presence = new Presence(
       db,
       this.statements,
       clock,
-      timing.reconnectGraceMs ?? RECONNECT_GRACE_MS,
-      streamGraceMs,
+      timing.reconnectWaitMs ?? RECONNECT_GRACE_MS,
+      streamWaitMs,
       (member, closedAt) => this.calls.memberStayedAway(member, closedAt),
       log,
     );
@@ -93,16 +97,13 @@ export class Store {
       this.statements,
       dailySeconds,
       clock,
-      {
-        streamGraceMs,
-        allowanceGraceMs: timing.allowanceGraceMs ?? ALLOWANCE_GRACE_MS,
-      },
+      { streamWaitMs, overrunMs: timing.overrunMs ?? OVERRUN_MS },
       (memberId) => this.presence.isStreaming(memberId),
       log,
     );
-    this.lifeFailure = new RepeatedFailure(log, 'Writing down the signs of life of calls');
-    this.lifeTimer = setInterval(() => this.keepTime(), timing.lifeMs ?? LIFE_MS);
-    this.lifeTimer.unref();
+    this.seenFailure = new RepeatedFailure(log, SEEN_WRITE);
+    this.seenTimer = setInterval(() => this.keepTime(), timing.seenMs ?? SEEN_MS);
+    this.seenTimer.unref();
   }
 
   private stamp(): string {
@@ -270,20 +271,25 @@ export class Store {
     this.presence.streamClosed(memberId);
   }
 
-  /**
-   * Writes down who showed a sign of life (an open event stream, or a request) since last time,
-   * and ends the calls whose allowance has run out by the store's clock.
-   */
+  /** Writes down who was seen since last time and how long their calls have lasted. */
+  private writeSeen(): void {
+    this.seenFailure.run(() =>
+      this.presence.writeSeen((callIds) => this.calls.writeLasted(callIds)),
+    );
+  }
+
+  /** Writes down who was seen, and ends the calls whose allowance has run out. */
   private keepTime(): void {
-    this.lifeFailure.run(() => this.presence.writeSignsOfLife());
+    this.writeSeen();
     this.calls.endCallsOverLimit();
   }
 
-  /** Writes down the last signs of life and stops the timers, for shutting down. */
+  /** Writes down who was seen last and stops the timers, for shutting down. */
   close(): void {
-    clearInterval(this.lifeTimer);
+    clearInterval(this.seenTimer);
+    // Before the calls forget when they were paired.
+    this.writeSeen();
     this.calls.close();
     this.presence.close();
-    this.lifeFailure.run(() => this.presence.writeSignsOfLife());
   }
 }

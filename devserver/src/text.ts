@@ -31,3 +31,22 @@ export function normaliseEmail(raw: string): string | undefined {
 export function hasVisibleCharacter(text: string): boolean {
   return SEEN.test(text);
 }
+
+// Embeddings, overrides and isolates reorder the text around them: "\u202EnnA" shows as "Ann".
+const DIRECTION_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u;
+
+/** Whether the text holds a control that changes the direction in which it shows. */
+export function hasDirectionControl(text: string): boolean {
+  return DIRECTION_CONTROL.test(text);
+}
+
+// After folding, an address holds only unaccented Latin letters, digits and the signs RFC 5322
+// allows, and a domain of letters, digits and hyphens (one of another script in its xn-- form).
+// No other script has a letter here that could pass for a Latin one (Cyrillic "а", Greek "κ"),
+// nor can a letter of its own (dotless "ı", "é", "ß") pass for a plain one or a symbol stand in.
+const SAFE_EMAIL = /^[a-z0-9!#$%&'*+/=?^_`{|}~.-]+@[a-z0-9-]+(\.[a-z0-9-]+)*$/;
+
+/** Whether a folded address keeps to the characters that no look-alike can hide among. */
+export function isSafeEmail(folded: string): boolean {
+  return SAFE_EMAIL.test(folded);
+}

@@ -31,12 +31,12 @@ interface Client {
   heartbeat: NodeJS.Timeout;
 }
 
-function json(res: ServerResponse, status: number, error: string): void {
+function json(res: ServerResponse, status: number, error: string, close = status === 413): void {
   if (res.headersSent) return;
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     // A refused body is not read to its end: the connection closes with the answer.
-    ...(status === 413 ? { Connection: 'close' } : {}),
+    ...(close ? { Connection: 'close' } : {}),
   });
   res.end(JSON.stringify({ status: 'error', error }));
 }
@@ -132,6 +132,8 @@ export class VideoRelay {
   constructor(
     private readonly store: Store,
     private readonly log: Log,
+    /** Whether the database file is still the one opened; false stops the server. */
+    private readonly stillOwnFile: () => boolean = () => true,
     private readonly heartbeatMs = HEARTBEAT_MS,
   ) {
     store.onCallEnded((sessionId, leaverToken) => this.callEnded(sessionId, leaverToken));
@@ -290,6 +292,11 @@ export class VideoRelay {
   /** POST /dev/video/signal: hands one payload to another connection of the same call. */
   async signal(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = await readBody(req, MAX_SIGNAL_BODY_BYTES);
+    // The file may have gone while the body arrived: checked again before anything is written.
+    if (!this.stillOwnFile()) {
+      json(res, 503, 'The server is stopping: its database file is gone.', true);
+      return;
+    }
     if (body === undefined) {
       json(res, 413, 'The signal is too large.');
       return;
@@ -345,6 +352,10 @@ export class VideoRelay {
    */
   async leave(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = await readBody(req, MAX_SIGNAL_BODY_BYTES);
+    if (!this.stillOwnFile()) {
+      json(res, 503, 'The server is stopping: its database file is gone.', true);
+      return;
+    }
     let parsed: unknown;
     try {
       parsed = body === undefined ? undefined : JSON.parse(body);

@@ -1,5 +1,6 @@
 import http from 'node:http';
 
+import { UNSAFE_EMAIL } from '../src/actions';
 import { MAX_DEVICES_PER_USER } from '../src/store';
 import { ACTIONS, startHarness, TestClock, type Harness, type TestUser } from './helpers';
 
@@ -110,6 +111,21 @@ describe('names at sign-up', () => {
     ['a first name of a blank Braille pattern', '\u2800', 'Doe'],
     ['a last name of blanks', 'Jo', '  '],
     ['a last name of a musical null notehead', 'Jo', '\u{1D159}'],
+    ...[
+      '\u202A',
+      '\u202B',
+      '\u202C',
+      '\u202D',
+      '\u202E',
+      '\u2066',
+      '\u2067',
+      '\u2068',
+      '\u2069',
+    ].map((control): [string, string, string] => [
+      `a first name turned by U+${control.codePointAt(0)?.toString(16).toUpperCase()}`,
+      `${control}nnA`,
+      'Doe',
+    ]),
   ])('refuses %s and stores nothing', async (_case, firstName, lastName) => {
     const before = stored();
     const reply = await signUp(firstName, lastName);
@@ -177,6 +193,30 @@ describe('e-mails that look alike', () => {
       error: 'The e-mail address is not valid.',
     });
     expect(count()).toBe(before);
+  });
+  it.each([
+    ['a Cyrillic letter', 'k\u0430te@example.test'],
+    ['a Greek letter', '\u03BAate@example.test'],
+    ['a dotless i', 'k\u0131te@example.test'],
+    ['an accented letter', 'k\u00E9te@example.test'],
+    ['an accent of its own', 'ke\u0301te@example.test'],
+    ['an object replacement character', 'kate\uFFFC@example.test'],
+    ['a sharp s', 'kate\u00DF@example.test'],
+    ['a Cyrillic letter in the domain', 'kate@ex\u0430mple.test'],
+    ['a dotted capital I', '\u0130kate@example.test'],
+  ])('are refused as look-alikes with %s', async (_case, email) => {
+    const count = () => h.server.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+    const before = count();
+    expect((await signUp(email, 'fb-mallory')).body).toEqual({
+      status: 'error',
+      error: UNSAFE_EMAIL,
+    });
+    expect(count()).toBe(before);
+  });
+
+  it('takes an address with the signs a local part may hold, and a domain in its xn-- form', async () => {
+    const reply = await signUp("o'brien+dates_1@xn--bcher-kva.example", 'fb-obrien');
+    expect(reply.body).toMatchObject({ status: 'ok', msg: 'Registered successfully.' });
   });
 });
 
@@ -385,6 +425,8 @@ describe('profile', () => {
     ['input_last_name', '\u0301'],
     ['input_first_name', '\u2800'],
     ['input_last_name', '\u{1D159}'],
+    ['input_first_name', '\u202EnnA'],
+    ['input_last_name', 'Lo\u2066pez\u2069'],
     ['input_dob', '1995-02-30'],
     ['input_gender', 'Robot'],
     ['input_race', '999'],

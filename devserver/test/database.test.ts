@@ -1,9 +1,9 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDatabase, type DevDatabase } from '../src/db';
+import { openDatabase, watchDatabaseFile, type DevDatabase } from '../src/db';
 import { smallDisk, type SmallDisk } from './helpers';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -129,6 +129,18 @@ it.each<[string, () => string, RegExp]>([
   ['a damaged page of calls` members', () => damaged('call_members'), /the file is damaged/],
   ['a damaged page of users', () => damaged('users'), /the file is damaged/],
   [
+    'a record that breaks a rule of its table (one finding alone)',
+    () => {
+      const file = withCallGoingOn(dir);
+      const db = openDatabase(file);
+      db.pragma('ignore_check_constraints = ON');
+      db.exec("UPDATE call_members SET state = 'lost'");
+      db.close();
+      return file;
+    },
+    /the file is damaged \(CHECK constraint failed in call_members\)/,
+  ],
+  [
     'a file another server has open',
     () => {
       const file = path.join(dir, 'dev.sqlite');
@@ -162,4 +174,69 @@ it('says in one line which file is on a full disk, where a small disk can be mou
       `${file} cannot be used: ${disk ? 'the disk it is on is full' : 'the file is read-only'}`,
     ),
   ]);
+});
+
+it('says in one line that the file system is read-only, where one can be mounted', () => {
+  disk = smallDisk();
+  if (!disk) return;
+  fs.chmodSync(disk.dir, 0o777);
+  const file = withCallGoingOn(disk.dir);
+  disk.readOnly();
+  const { status, stderr } = start(file);
+  expect(status).not.toBe(0);
+  expect(stderr.trim().split('\n')).toEqual([
+    expect.stringContaining(`${file} cannot be used: the file system is read-only`),
+  ]);
+});
+
+it('waits for a server that is stopping to let go of the file', async () => {
+  const file = withCallGoingOn(dir);
+  // Another process holds the file as a server does, and lets go of it a little later.
+  const holder = spawn(
+    process.execPath,
+    [
+      '-e',
+      `const db = new (require(process.env.SQLITE))(process.env.FILE);
+       db.pragma('locking_mode = EXCLUSIVE');
+       db.pragma('journal_mode = WAL');
+       db.exec('BEGIN EXCLUSIVE; COMMIT');
+       console.log('held');
+       setTimeout(() => db.close(), 300);
+       setTimeout(() => {}, 2000);`,
+    ],
+    {
+      env: { ...process.env, FILE: file, SQLITE: require.resolve('better-sqlite3') },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  try {
+    await new Promise((resolve) => holder.stdout.once('data', resolve));
+    const db = openDatabase(file);
+    held.push(db);
+    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1);
+  } finally {
+    holder.kill();
+  }
+});
+
+describe('the file at the database`s path', () => {
+  it.each<[string, (file: string) => void, string]>([
+    ['its write-ahead log deleted', (file) => fs.rmSync(`${file}-wal`), '-wal was deleted'],
+    [
+      'another file renamed over it',
+      (file) => {
+        fs.writeFileSync(`${file}.new`, '');
+        fs.renameSync(`${file}.new`, file);
+      },
+      'dev.sqlite was replaced',
+    ],
+    ['deleted', (file) => fs.rmSync(file), 'dev.sqlite was deleted'],
+  ])('is noticed %s', (_case, change, said) => {
+    const file = path.join(dir, 'dev.sqlite');
+    held.push(openDatabase(file));
+    const changed = watchDatabaseFile(file);
+    expect(changed()).toBeUndefined();
+    change(file);
+    expect(changed()).toEqual(expect.stringContaining(said));
+  });
 });

@@ -13,8 +13,9 @@ import {
   type StreamGrant,
   type TestUser,
 } from './helpers';
+import { SEEN_WRITE } from '../src/store';
 
-const RECONNECT_GRACE_MS = 300;
+const RECONNECT_WAIT_MS = 300;
 let h: Harness;
 let disk: SmallDisk | undefined;
 let lines: string[];
@@ -23,13 +24,13 @@ const open: EventStream[] = [];
 
 async function start(
   dailySeconds: number,
-  options: { now?: () => Date; lifeMs?: number; allowanceGraceMs?: number } = {},
+  options: { now?: () => Date; seenMs?: number; overrunMs?: number } = {},
 ): Promise<void> {
   disk = smallDisk();
   lines = [];
   h = await startHarness(dailySeconds, {
     ...options,
-    reconnectGraceMs: RECONNECT_GRACE_MS,
+    reconnectWaitMs: RECONNECT_WAIT_MS,
     log: (line) => lines.push(line),
     ...(disk ? { dir: disk.dir } : {}),
   });
@@ -59,7 +60,6 @@ function breakWrites(): () => void {
 const failures = (what: string): string[] =>
   lines.filter((line) => line.startsWith(what) && / failed: \S/.test(line));
 const CALL_END = 'Writing down the end of the call';
-const SIGNS_OF_LIFE = 'Writing down the signs of life of calls';
 
 async function pairStreaming() {
   serial += 1;
@@ -100,7 +100,7 @@ it('a stream that stays away ends its call unrecorded, logged once, and the serv
   call.first.stream.close();
   expect(await call.second.stream.next('peer-left')).toEqual({ connectionId: call.first.id });
   expect(await until(() => failures(CALL_END).length > 0)).toBe(true);
-  await pause(RECONNECT_GRACE_MS + 100);
+  await pause(RECONNECT_WAIT_MS + 100);
   expect(failures(CALL_END)).toHaveLength(1);
   // The call is over for its peer too, though the store could not write it down.
   for (const grant of [call.ga, call.gb]) {
@@ -111,7 +111,7 @@ it('a stream that stays away ends its call unrecorded, logged once, and the serv
 
 it('a call past its allowance ends unrecorded when its end cannot be written', async () => {
   const clock = new TestClock();
-  await start(10, { now: clock.now, lifeMs: 20, allowanceGraceMs: 0 });
+  await start(10, { now: clock.now, seenMs: 20, overrunMs: 0 });
   const call = await pairStreaming();
   breakWrites();
   clock.advance(10);
@@ -127,17 +127,17 @@ it('a call past its allowance ends unrecorded when its end cannot be written', a
   }
 });
 
-it('signs of life that cannot be written are logged once, and once more when they can', async () => {
-  await start(60, { lifeMs: 20 });
+it('who was seen, when it cannot be written, is logged once, and once more when it can', async () => {
+  await start(60, { seenMs: 20 });
   const call = await pairStreaming();
   const mend = breakWrites();
-  expect(await until(() => failures(SIGNS_OF_LIFE).length > 0)).toBe(true);
+  expect(await until(() => failures(SEEN_WRITE).length > 0)).toBe(true);
   // Many more rounds fail, and say nothing more.
   await pause(300);
-  expect(failures(SIGNS_OF_LIFE)).toHaveLength(1);
+  expect(failures(SEEN_WRITE)).toHaveLength(1);
   mend();
-  expect(await until(() => lines.includes(`${SIGNS_OF_LIFE} works again`))).toBe(true);
-  expect(failures(SIGNS_OF_LIFE)).toHaveLength(1);
+  expect(await until(() => lines.includes(`${SEEN_WRITE} works again`))).toBe(true);
+  expect(failures(SEEN_WRITE)).toHaveLength(1);
   await bystandersGoOn(call, call.a);
 });
 
@@ -157,4 +157,70 @@ it('a request whose write fails is answered 500, and the next one after the mend
     ['input_lng', '2'],
   ]);
   expect(saved.body.status).toBe('ok');
+});
+
+it('a call ended unrecorded is charged its real length once its end can be written', async () => {
+  const clock = new TestClock();
+  await start(60, { now: clock.now, seenMs: 20 });
+  const call = await pairStreaming();
+  clock.advance(2);
+  const mend = breakWrites();
+  call.first.stream.close();
+  expect(await until(() => failures(CALL_END).length > 0)).toBe(true);
+  mend();
+  // The peer goes on using the app long after the call ended.
+  clock.advance(20);
+  expect((await h.act(call.b, ACTIONS.get_user_preference)).body.status).toBe('ok');
+  await pause(100);
+  for (const who of [call.b, call.a]) {
+    const grant = (await h.act(who, ACTIONS.init_chat)).body.data as Record<string, number>;
+    expect(grant.user_seconds_available).toBe(58);
+  }
+});
+
+describe('a write that fails inside its transaction', () => {
+  /** Makes one kind of write fail, as a full disk would at that write; answers the mend. */
+  function failWrites(when: string): () => void {
+    h.server.db.exec(
+      `CREATE TEMP TRIGGER failing ${when} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+    return () => h.server.db.exec('DROP TRIGGER temp.failing');
+  }
+
+  it('an end answered 500 leaves the allowance to end the call', async () => {
+    const clock = new TestClock();
+    await start(6, { now: clock.now, seenMs: 20, overrunMs: 0 });
+    const call = await pairStreaming();
+    // The call's end is written, then its charge fails, and the whole end is undone.
+    const mend = failWrites('BEFORE UPDATE OF charged_at ON call_members');
+    const ended = await h.act(call.a, ACTIONS.update_session_status, [
+      ['input_call_id', String((call.ga as unknown as Record<string, number>).session_insert_id)],
+      ['input_status', '3'],
+    ]);
+    expect(ended.http).toBe(500);
+    mend();
+    clock.advance(6);
+    expect(await call.first.stream.next('peer-left', 1000)).toEqual({
+      connectionId: call.second.id,
+    });
+  });
+
+  it('a search answered 500 leaves no allowance that ends the call it failed to join', async () => {
+    const clock = new TestClock();
+    await start(6, { now: clock.now, seenMs: 20, overrunMs: 0 });
+    const [a, b, c] = [
+      await h.signUp('wait-a'),
+      await h.signUp('wait-b'),
+      await h.signUp('wait-c'),
+    ];
+    const waiting = (await h.act(a, ACTIONS.init_chat)).body.data as StreamGrant;
+    await connectStream(h, waiting, open);
+    const mend = failWrites('BEFORE INSERT ON call_members');
+    expect((await h.act(b, ACTIONS.init_chat)).http).toBe(500);
+    mend();
+    clock.advance(6);
+    await pause(100);
+    const joined = (await h.act(c, ACTIONS.init_chat)).body.data as StreamGrant;
+    expect(joined.session_id).toBe(waiting.session_id);
+  });
 });

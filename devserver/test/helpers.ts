@@ -77,6 +77,8 @@ export interface SmallDisk {
   fill(): void;
   /** Frees what `fill` took. */
   unfill(): void;
+  /** Mounts the file system again, read-only. */
+  readOnly(): void;
   release(): void;
 }
 
@@ -121,6 +123,9 @@ export function smallDisk(): SmallDisk | undefined {
     unfill() {
       fs.rmSync(filler, { force: true });
     },
+    readOnly() {
+      spawnSync('mount', ['-o', 'remount,ro', mount], { stdio: 'ignore' });
+    },
     release() {
       spawnSync('umount', ['-l', mount], { stdio: 'ignore' });
       fs.rmSync(mount, { recursive: true, force: true });
@@ -134,10 +139,10 @@ export async function startHarness(
   options: Pick<
     DevServerOptions,
     | 'now'
-    | 'streamGraceMs'
-    | 'reconnectGraceMs'
-    | 'allowanceGraceMs'
-    | 'lifeMs'
+    | 'streamWaitMs'
+    | 'reconnectWaitMs'
+    | 'overrunMs'
+    | 'seenMs'
     | 'bodyTimeoutMs'
     | 'hostName'
     | 'keepAliveMs'
@@ -154,10 +159,10 @@ export async function startHarness(
     webRoot: path.join(dir, 'web'),
     dailySeconds,
     now: options.now,
-    streamGraceMs: options.streamGraceMs,
-    reconnectGraceMs: options.reconnectGraceMs,
-    allowanceGraceMs: options.allowanceGraceMs,
-    lifeMs: options.lifeMs,
+    streamWaitMs: options.streamWaitMs,
+    reconnectWaitMs: options.reconnectWaitMs,
+    overrunMs: options.overrunMs,
+    seenMs: options.seenMs,
     bodyTimeoutMs: options.bodyTimeoutMs,
     hostName: options.hostName,
     keepAliveMs: options.keepAliveMs,

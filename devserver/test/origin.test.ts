@@ -274,6 +274,8 @@ describe('idle connections', () => {
       held[0]?.destroy();
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(await closedSoon(await connect())).toBe(false);
+      // The one closed counted out once: the three open still fill the address's room.
+      expect(await closedSoon(await connect())).toBe(true);
       // All closed, the address starts again from none.
       for (const socket of sockets) socket.destroy();
       await new Promise((resolve) => setTimeout(resolve, 100));

@@ -1,4 +1,8 @@
-import { TIME_LIMIT_MESSAGE } from '../src/actions';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { TIME_LIMIT_TEXT as TIME_LIMIT_MESSAGE } from '../../src/rules';
 import {
   ACTIONS,
   connectStream,
@@ -21,11 +25,11 @@ let h: Harness;
 let clock: TestClock;
 let serial = 0;
 const open: EventStream[] = [];
-const RECONNECT_GRACE_MS = 300;
+const RECONNECT_WAIT_MS = 300;
 
 beforeEach(async () => {
   clock = new TestClock();
-  h = await startHarness(60, { now: clock.now, reconnectGraceMs: RECONNECT_GRACE_MS });
+  h = await startHarness(60, { now: clock.now, reconnectWaitMs: RECONNECT_WAIT_MS });
 });
 afterEach(async () => {
   for (const stream of open.splice(0)) stream.close();
@@ -301,9 +305,9 @@ const WAYS_TO_LEAVE: [string, Leave][] = [
       await leaver.stream.next('peer-joined');
       leaver.stream.close();
       await peer.stream.next('peer-left');
-      // The grace for a reconnection passes while the peer stays in the call.
+      // The wait for a reconnection passes while the peer stays in the call.
       clock.advance(5);
-      await pause(RECONNECT_GRACE_MS * 3);
+      await pause(RECONNECT_WAIT_MS * 3);
       expect((await fetch(eventsUrl(h, gb))).status).toBe(403);
     },
   ],
@@ -334,14 +338,14 @@ describe('talk time counted by the server', () => {
     expect(row).toEqual({ seconds_consumed: 3, seconds_counted: 8 });
   });
 
-  it('counts a reconnection within the grace as the call going on', async () => {
+  it('counts a reconnection within its wait as the call going on', async () => {
     const { a, ga, gb } = await pair();
     const first = await connectStream(h, ga, open);
     await connectStream(h, gb, open);
     first.stream.close();
-    await pause(RECONNECT_GRACE_MS / 3);
+    await pause(RECONNECT_WAIT_MS / 3);
     await connectStream(h, ga, open);
-    await pause(RECONNECT_GRACE_MS * 2);
+    await pause(RECONNECT_WAIT_MS * 2);
     clock.advance(20);
     expect((await fetch(eventsUrl(h, gb))).status).toBe(200);
     await finish(a, ga, ACTIONS.update_session_status);
@@ -353,7 +357,7 @@ describe('an allowance that runs out', () => {
   it('ends the call on the server: both hear the other leave and their tokens stop working', async () => {
     // The real clock: the call's timer runs in real time.
     await h.stop();
-    h = await startHarness(1, { allowanceGraceMs: 0 });
+    h = await startHarness(1, { overrunMs: 0 });
     const { a, b, ga, gb } = await pair();
     const first = await connectStream(h, ga, open);
     const second = await connectStream(h, gb, open);
@@ -374,7 +378,7 @@ describe('an allowance that runs out', () => {
 
   it('an allowance longer than a timer can wait does not end the call at once', async () => {
     await h.stop();
-    h = await startHarness(10_000_000, { allowanceGraceMs: 0 });
+    h = await startHarness(10_000_000, { overrunMs: 0 });
     const { ga, gb } = await pair();
     const first = await connectStream(h, ga, open);
     await connectStream(h, gb, open);
@@ -461,6 +465,22 @@ describe('a call across midnight (UTC)', () => {
     expect(await allowance(a)).toBe(57);
   });
 
+  it('charges the new day no more than what the grant left', async () => {
+    await h.stop();
+    clock = new TestClock('2026-06-15T23:58:00.000Z');
+    h = await startHarness(60, { now: clock.now });
+    const [a] = (await users(1)) as [TestUser];
+    await finish(a, await talk(a, 50), ACTIONS.update_session_status);
+    clock.advance(65); // 23:59:55, with 10 seconds granted
+    const call = await talk(a, 13); // to 00:00:08: the app ended it late
+    expect(call.user_seconds_available).toBe(10);
+    await finish(a, call, ACTIONS.update_session_status);
+    expect(usage(a)).toEqual([
+      { day: '2026-06-15', seconds: 55 },
+      { day: '2026-06-16', seconds: 5 },
+    ]);
+  });
+
   it('counts a fraction of a second on each side of midnight as a second begun', async () => {
     await h.stop();
     clock = new TestClock('2026-06-15T23:59:55.500Z');
@@ -490,10 +510,67 @@ describe('a wall clock set during a call', () => {
   });
 });
 
+describe('a wall clock set during a call, then a kill', () => {
+  it.each([
+    ['back an hour', -3600],
+    ['forward an hour', 3600],
+  ])('charges at the restart the steady time talked when set %s', async (_case, seconds) => {
+    await h.stop();
+    h = await startHarness(60, { now: clock.now, steady: clock.steady, seenMs: 20 });
+    const { a, b, ga, gb } = await pair();
+    await connectStream(h, ga, open);
+    await connectStream(h, gb, open);
+    clock.advance(2);
+    clock.setWall(seconds);
+    clock.advance(3);
+    // Rounds that write down who was seen, and how long the call has lasted by now.
+    await pause(150);
+    // What a kill leaves: the file and its write-ahead log as they are, no clean close after.
+    const after = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-killed-'));
+    fs.cpSync(path.join(h.dir, 'db'), path.join(after, 'db'), { recursive: true });
+    for (const stream of open.splice(0)) stream.close();
+    await h.stop();
+    clock.advance(10);
+    const restarted = new TestClock(clock.now().toISOString());
+    h = await startHarness(60, { now: restarted.now, steady: restarted.steady, dir: after });
+    expect([await allowance(a), await allowance(b)]).toEqual([55, 55]);
+  });
+});
+
+describe('the wall clock of a real run', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('set an hour on during a call changes nothing of its charge', async () => {
+    await h.stop();
+    // The machine's own clock moves; everything else (timers, the monotonic clock) runs as ever.
+    jest.useFakeTimers({
+      advanceTimers: true,
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    h = await startHarness(60);
+    const { a, b, ga } = await pair();
+    jest.setSystemTime(Date.now() + 3600_000);
+    await finish(a, ga, ACTIONS.update_session_status);
+    expect(await allowance(a)).toBeGreaterThanOrEqual(58);
+    expect(await allowance(b)).toBeGreaterThanOrEqual(58);
+  });
+});
+
 describe('the call limit by the store`s clock', () => {
   it('ends a call once the clock has passed its allowance, however little real time passed', async () => {
     await h.stop();
-    h = await startHarness(10, { now: clock.now, allowanceGraceMs: 0, lifeMs: 20 });
+    h = await startHarness(10, { now: clock.now, overrunMs: 0, seenMs: 20 });
     const { a, b, ga, gb } = await pair();
     const first = await connectStream(h, ga, open);
     const second = await connectStream(h, gb, open);

@@ -20,7 +20,7 @@ interface Grant {
   user_seconds_available: number;
 }
 
-const GRACE_MS = 5000;
+const STREAM_WAIT_MS = 5000;
 let h: Harness;
 let clock: TestClock;
 let serial = 0;
@@ -28,7 +28,7 @@ const open: EventStream[] = [];
 
 beforeEach(async () => {
   clock = new TestClock();
-  h = await startHarness(60, { now: clock.now, streamGraceMs: GRACE_MS });
+  h = await startHarness(60, { now: clock.now, streamWaitMs: STREAM_WAIT_MS });
 });
 afterEach(async () => {
   for (const stream of open.splice(0)) stream.close();
@@ -52,10 +52,10 @@ const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 const settle = (): Promise<void> => pause(100);
 
 describe('a search waits only while it is live', () => {
-  it('waits for its app to open the event stream only for a short grace', async () => {
+  it('waits for its app to open the event stream only for a short wait', async () => {
     const [a, b, c] = [await user(), await user(), await user()];
     const lone = await search(a);
-    clock.advance(GRACE_MS / 1000 + 1);
+    clock.advance(STREAM_WAIT_MS / 1000 + 1);
     const late = await search(b);
     expect(late.found).toBe(false);
     await h.act(b, ACTIONS.update_session_status, [
@@ -93,7 +93,7 @@ describe('a search waits only while it is live', () => {
 
   it('waits again however long its stream was away, when it comes back', async () => {
     await h.stop();
-    h = await startHarness(60, { now: clock.now, streamGraceMs: 100, reconnectGraceMs: 100 });
+    h = await startHarness(60, { now: clock.now, streamWaitMs: 100, reconnectWaitMs: 100 });
     const [a, b] = [await user(), await user()];
     const waiting = (await search(a)).grant;
     (await connect(waiting)).stream.close();
@@ -106,9 +106,9 @@ describe('a search waits only while it is live', () => {
     });
   });
 
-  it('a search paired before its stream ever opened is gone once the grace has passed', async () => {
+  it('a search paired before its stream ever opened is gone once the wait has passed', async () => {
     await h.stop();
-    h = await startHarness(60, { now: clock.now, streamGraceMs: 300 });
+    h = await startHarness(60, { now: clock.now, streamWaitMs: 300 });
     const [a, b] = [await user(), await user()];
     await search(a);
     const joined = await search(b);
@@ -130,7 +130,7 @@ describe('a search waits only while it is live', () => {
     const waiting = (await search(a)).grant;
     await connect(waiting);
     await h.stop(true);
-    h = await startHarness(60, { now: clock.now, streamGraceMs: GRACE_MS, dir: h.dir });
+    h = await startHarness(60, { now: clock.now, streamWaitMs: STREAM_WAIT_MS, dir: h.dir });
     expect((await search(await user())).found).toBe(false);
     expect((await fetch(eventsUrl(h, waiting))).status).toBe(403);
   });
@@ -192,6 +192,30 @@ describe('event streams of a token', () => {
     },
   );
 
+  it('a link that drops twice has the whole wait from its second drop', async () => {
+    await h.stop();
+    const WAIT_MS = 600;
+    h = await startHarness(60, { now: clock.now, reconnectWaitMs: WAIT_MS });
+    const { ga } = await inCall();
+    const ended = (): unknown =>
+      h.server.db
+        .prepare('SELECT ended_at FROM calls WHERE session_id = ?')
+        .pluck()
+        .get(ga.session_id);
+    const firstDrop = Date.now();
+    open[0]?.close();
+    await pause(100);
+    await connect(ga);
+    await pause(200);
+    const secondDrop = Date.now();
+    open[2]?.close();
+    // Past the wait from the first drop, not yet past the one from the second.
+    await pause(firstDrop + WAIT_MS + 150 - Date.now());
+    expect(ended()).toBeNull();
+    await pause(secondDrop + WAIT_MS + 300 - Date.now());
+    expect(ended()).not.toBeNull();
+  });
+
   it('a new search leaves the call, which ends it for the peer', async () => {
     const { a, gb, first: leaver, peer } = await inCall();
     await search(a);
@@ -214,7 +238,7 @@ it('opens a database file made before the columns for talk time and streams were
     old.exec(`ALTER TABLE ${table} DROP COLUMN ${column}`);
   }
   old.close();
-  h = await startHarness(60, { now: clock.now, streamGraceMs: GRACE_MS, dir: h.dir });
+  h = await startHarness(60, { now: clock.now, streamWaitMs: STREAM_WAIT_MS, dir: h.dir });
   const waiting = await search(a);
   expect(await search(await user())).toMatchObject({
     found: true,

@@ -88,7 +88,7 @@ async function pairStreaming(url: string, names: [string, string]) {
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-it('charges a call that a kill ends up to its last sign of life, not over the time down', async () => {
+it('charges a call that a kill ends up to when it was last seen, not over the time down', async () => {
   const first = await start();
   const { people } = await pairStreaming(first.url, ['kill-a', 'kill-b']);
   await pause(3_000);

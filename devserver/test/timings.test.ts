@@ -1,6 +1,6 @@
 // The back-end's own waits at the values it runs with: none of these tests sets a timing, so a
 // change to one of them shows here.
-import { TIME_LIMIT_MESSAGE } from '../src/actions';
+import { TIME_LIMIT_TEXT as TIME_LIMIT_MESSAGE } from '../../src/rules';
 import {
   ACTIONS,
   connectStream,
@@ -22,7 +22,7 @@ afterEach(async () => {
   h = undefined;
 });
 
-async function start(dailySeconds: number, options: { now?: () => Date; lifeMs?: number } = {}) {
+async function start(dailySeconds: number, options: { now?: () => Date; seenMs?: number } = {}) {
   h = await startHarness(dailySeconds, options);
   return h;
 }
@@ -88,9 +88,9 @@ describe('a paired call whose member`s event stream closes', () => {
 describe('a paired call whose allowance runs out', () => {
   it('is ended by the back-end 3 seconds later, and both are charged the allowance', async () => {
     const clock = new TestClock();
-    // The allowance is checked on each tick that writes the signs of life; a short tick makes the
+    // The allowance is checked on each tick that writes who was seen; a short tick makes the
     // end follow the clock at once.
-    const backEnd = await start(10, { now: clock.now, lifeMs: 20 });
+    const backEnd = await start(10, { now: clock.now, seenMs: 20 });
     const { a, b, first, second } = await pairStreaming(backEnd);
     clock.advance(12.9);
     await expect(first.stream.next('peer-left', 300)).rejects.toThrow('no "peer-left" event');

@@ -153,13 +153,16 @@ it('refuses a signal nested past a hundred levels with 400, however deep', async
   const b = await connect(bob);
   await a.stream.next('peer-joined');
   const head = JSON.stringify({ ...alice, from: a.id, to: b.id });
-  for (const [depth, status] of [
-    [100, 204],
-    [101, 400],
-    [10_000, 400],
-  ]) {
-    // The signal itself is the outermost level.
-    const payload = `${'['.repeat((depth ?? 0) - 1)}${']'.repeat((depth ?? 0) - 1)}`;
+  // The signal itself is the outermost level.
+  const nested = (depth: number): string => `${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}`;
+  for (const [depth, status, payload] of [
+    [100, 204, nested(100)],
+    [101, 400, nested(101)],
+    [10_000, 400, nested(10_000)],
+    // An escaped quote does not end a string, so what follows it is counted.
+    [102, 400, `{"note":"\\"","deep":${nested(101)}}`],
+    [100, 204, `{"note":"\\"","deep":${nested(99)}}`],
+  ] as const) {
     const answer = await fetch(`${h.server.url.replace(/\/$/, '')}${VIDEO_SIGNAL_PATH}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { keyTarget, moveThumb, RangeSlider } from './RangeSlider';
+import { keyTarget, moveThumb, RangeSlider, trackLengthFor } from './RangeSlider';
 
 function AgeRange({ start, seen }: { start: [number, number]; seen: [number, number][] }) {
   const [values, setValues] = useState(start);
@@ -152,5 +152,18 @@ describe('the keys of a thumb', () => {
     ['a', 0, [25, 40], 'no key'],
   ])('%s on thumb %i of %p gives %p', (key, thumb, values, expected) => {
     expect(press(key, values, thumb)).toEqual(expected);
+  });
+});
+
+describe('the length of the track', () => {
+  // The widths are those of the row the slider stands in; a thumb's box is 44 wide.
+  it.each([
+    ['a desktop form', 652, 280],
+    ['a 360 px phone', 328, 280],
+    ['a row just wide enough', 324, 280],
+    ['a narrower row', 300, 256],
+    ['a row narrower than a thumb', 20, 44],
+  ])('in %s (%i px) is %i px', (_case, width, track) => {
+    expect(trackLengthFor(width, 280)).toBe(track);
   });
 });

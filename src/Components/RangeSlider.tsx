@@ -30,9 +30,12 @@ export const TOUCH_SIZE = 40;
 /** Side of each thumb's own box: a little margin around the touch area makes it 44 to press. */
 const TARGET_SIZE = 44;
 
-/** The track that makes the slider as wide as `width`, half a thumb kept clear at either end. */
-export function trackLengthFor(width: number): number {
-  return Math.max(TARGET_SIZE, Math.floor(width - TARGET_SIZE));
+/**
+ * The track of a slider given `width`: `longest` where that fits with half a thumb clear at
+ * either end, shorter only where it does not.
+ */
+export function trackLengthFor(width: number, longest: number): number {
+  return Math.max(TARGET_SIZE, Math.min(longest, Math.floor(width - TARGET_SIZE)));
 }
 const DOT_SIZE = 24;
 // MultiSlider places a thumb's container 24 points before and above the thumb's centre, as for
@@ -185,7 +188,10 @@ export function RangeSlider(props: RangeSliderProps) {
   ];
   return (
     <Context.Provider value={{ props, labels }}>
-      <View accessibilityLabel={accessibilityLabel} style={styles.frame}>
+      <View
+        accessibilityLabel={accessibilityLabel}
+        style={[styles.frame, { width: sliderLength + TARGET_SIZE }]}
+      >
         <MultiSlider
           values={[values[0], values[1]]}
           min={min}
@@ -221,7 +227,8 @@ const TRACK_HEIGHT = 4;
 const MARGIN = CONTAINER_OFFSET - TARGET_SIZE / 2;
 
 const styles = StyleSheet.create({
-  frame: { alignItems: 'center', paddingHorizontal: TARGET_SIZE / 2 },
+  // The track and half a thumb at either end, from the start of the row it stands in.
+  frame: { alignSelf: 'flex-start', alignItems: 'center', paddingHorizontal: TARGET_SIZE / 2 },
   container: { height: TOUCH_SIZE + 8 },
   track: { height: TRACK_HEIGHT, borderRadius: TRACK_HEIGHT / 2 },
   selected: { backgroundColor: BRAND_COLOUR },

@@ -36,6 +36,7 @@ const GRANTED: LoginResult = {
 function facebookKit(script: KitScript, log: string[]): FacebookKit {
   let behaviour = '';
   return {
+    start: () => log.push('start'),
     logOut: () => log.push('logOut'),
     setLoginBehavior: (next) => {
       behaviour = next;
@@ -100,6 +101,18 @@ test('opening the screen logs Facebook out; a second try goes back without a log
     'logOut',
     'login NATIVE_ONLY public_profile,email',
     'login NATIVE_ONLY public_profile,email',
+  ]);
+});
+
+test('the Facebook SDK starts only when the user asks to sign in, before each login', async () => {
+  const { controller, log } = login({ native: new Error('no Facebook app') });
+  controller.open();
+  expect(log).toEqual(['logOut']);
+  await controller.do_login();
+  expect(log.filter((entry) => entry === 'start' || entry.startsWith('login'))).toEqual([
+    'start',
+    'login NATIVE_ONLY public_profile,email',
+    'login WEB_ONLY public_profile,email',
   ]);
 });
 

@@ -36,6 +36,11 @@ export class LoginController extends ScreenController<LoginState> {
     this.call = caller(deps.send);
   }
 
+  /** The terms, which signing in accepts, open above the sign-in screen. */
+  open_terms(): void {
+    this.deps.navigation.navigate('Terms');
+  }
+
   /** Every opening starts from a clean Facebook state, so no earlier token is reused. */
   override open(): void {
     this.deps.facebook.logOut();
@@ -45,6 +50,8 @@ export class LoginController extends ScreenController<LoginState> {
     const { facebook } = this.deps;
     let result: LoginResult;
     try {
+      // Only a sign-in starts the Facebook SDK, so nothing goes to Facebook before one.
+      facebook.start();
       facebook.setLoginBehavior('NATIVE_ONLY');
       result = await facebook.logInWithPermissions(READ_PERMISSIONS);
     } catch {

@@ -13,10 +13,19 @@ import { type ScreenProps, useController } from '../app/useController';
 import { MessageLine } from '../Components/MessageLine';
 import { showAlert } from '../platform/alerts';
 import * as facebook from '../platform/facebook';
+import { pressOnEnter } from '../platform/focus';
 import { LoginController, type LoginDeps } from './LoginController';
 
 export const NOTICE =
   "If you don't meet anyone for 20 seconds, try again at 6:30pm, after setting an alarm on your phone. Because this app is new, others might need to see this message, first.";
+
+/** What signing in agrees to, around the link to the terms it names. */
+export const CONSENT_TEXT = {
+  before: 'By signing in, you confirm that you are 18 or older and accept the ',
+  link: 'Terms & Privacy',
+  after: '.',
+} as const;
+export const CONSENT_LINE = CONSENT_TEXT.before + CONSENT_TEXT.link + CONSENT_TEXT.after;
 
 function loginDeps(navigation: NavigationHandle): LoginDeps {
   return {
@@ -62,6 +71,20 @@ export function LoginScreen({ deps }: ScreenProps<LoginDeps>) {
       <MessageLine text={state.err_msg} style={styles.message} />
       <Text style={styles.important}>Important: </Text>
       <Text style={styles.text}>{NOTICE}</Text>
+      {/* Who may sign in, and the terms that signing in accepts: the whole line opens them. */}
+      <Pressable
+        onPress={() => controller.open_terms()}
+        {...pressOnEnter(() => controller.open_terms())}
+        accessibilityRole="link"
+        accessibilityLabel={CONSENT_LINE}
+        style={({ pressed }) => [styles.consent, pressed && styles.pressed]}
+      >
+        <Text style={styles.text}>
+          {CONSENT_TEXT.before}
+          <Text style={styles.link}>{CONSENT_TEXT.link}</Text>
+          {CONSENT_TEXT.after}
+        </Text>
+      </Pressable>
       <Text style={[styles.text, styles.gap]}>Requires Android 4.1 and up</Text>
       <Text style={styles.text}>V: {GLOBAL.CURRENT_APP_VERSION}</Text>
     </ScrollView>
@@ -95,5 +118,7 @@ const styles = StyleSheet.create({
   message: { color: '#aaaaaa', minHeight: 20, maxWidth: 420 },
   important: { color: '#ff4d4d', fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
   text: { color: '#ffffff', textAlign: 'center', lineHeight: 20, maxWidth: 420 },
+  consent: { marginTop: 12, minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  link: { fontWeight: 'bold', textDecorationLine: 'underline' },
   gap: { marginTop: 24 },
 });

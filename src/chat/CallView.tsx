@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SharedStyles } from '../app/styles';
 import { useHoverTip } from '../Components/HoverTip';
-import { useCallAudio } from '../platform/callAudio';
+import { useCallAudio, useCaptureBlock } from '../platform/callAudio';
 import { WINDOW_SIZE } from '../app/windowSize';
 import { OTPublisher, OTSession, OTSubscriber, useScreenAwake } from '../platform/video';
 import type {
@@ -143,6 +143,8 @@ export function render_chat_view(controller: ChatScreenController, state: ChatSt
 
 function CallView({ controller, state }: { controller: ChatScreenController; state: ChatState }) {
   useScreenAwake();
+  // The other person's live video: no screenshot, recording, casting or recents picture of it.
+  useCaptureBlock();
   // Swiped away from the recent apps, the app lives on for its microphone service alone: the
   // session goes at once, so the peer sees the user leave, and the call ends as with End.
   const [taskRemoved, setTaskRemoved] = useState(false);

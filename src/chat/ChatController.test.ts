@@ -1,12 +1,11 @@
 import { NO_ALLOWANCE_TEXT } from '../api/answers';
+import { RECONNECT_GRACE_MS, TIME_LIMIT_TEXT } from '../rules';
 import {
   PEER_LEFT_TEXT,
-  RECONNECT_GRACE_MS,
   RESTORED_TEXT,
   PEER_RESTORING_TEXT,
   SEARCHING_TEXT,
   TEN_SECONDS_LEFT_TEXT,
-  TIME_LIMIT_TEXT,
 } from './chatState';
 import {
   callAnswer,

@@ -242,9 +242,10 @@ export class ChatScreenController extends ScreenController<ChatState> {
 
   // --- Peer and session events ---
 
-  /** A call is on whose talk time has not run out. */
+  /** A call is on whose talk time has not run out, and which the user is not leaving. */
   private callCounts(): boolean {
-    return this.getState().status === 'connected' && !this.countdown.isUp;
+    const { status } = this.getState();
+    return status === 'connected' && !this.countdown.isUp && !this.ends.isLeaving();
   }
 
   private onPeerConnected(): void {

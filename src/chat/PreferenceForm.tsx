@@ -5,29 +5,27 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardRoom } from '../platform/keyboard';
 import { MessageLine } from '../Components/MessageLine';
-import { Picker, type PickerItem } from '../Components/Picker';
+import { Picker, SELECT_LABEL, type PickerItem } from '../Components/Picker';
 import { RangeSlider, trackLengthFor } from '../Components/RangeSlider';
 import { SectionedMultiSelect } from '../Components/SectionedMultiSelect';
 import { READABLE_WIDTH, SharedStyles, TEXT_DARK, TEXT_MUTED } from '../app/styles';
 import type { ChatScreenController } from './ChatController';
 import type { ChatState } from './chatState';
+import { AGE_LIMITS, GENDERS } from '../rules';
 import type { OptionId } from './preferences';
 
 /** The age slider's scale, also used where the browser tests mount the slider on its own. */
-export const AGE_SLIDER = { min: 18, max: 99, step: 1, sliderLength: 280 } as const;
+export const AGE_SLIDER = { ...AGE_LIMITS, step: 1, sliderLength: 280 } as const;
 
 const MEETUP_ITEMS: PickerItem<string>[] = [
-  { label: '--Select--', value: '' },
+  { label: SELECT_LABEL, value: '' },
   { label: 'Casual Meetup', value: '1' },
   { label: 'Long Romance', value: '2' },
 ];
 
 const GENDER_ITEMS: PickerItem<string>[] = [
-  { label: '--Select--', value: '' },
-  { label: 'Male', value: 'Male' },
-  { label: 'Female', value: 'Female' },
-  { label: 'Transmale', value: 'Transmale' },
-  { label: 'Transfemale', value: 'Transfemale' },
+  { label: SELECT_LABEL, value: '' },
+  ...GENDERS.map((gender) => ({ label: gender, value: gender })),
 ];
 
 /** The three lists of choices, each over its one-root tree of the server's options. */
@@ -100,16 +98,24 @@ function PreferenceForm({
   return (
     <View style={styles.column}>
       <View style={[styles.panel, panelInsets]} testID="preference-form">
-        <Text style={[SharedStyles.text_center, styles.heading]} role="heading" aria-level={2}>
+        <Text
+          style={[SharedStyles.text_center, styles.heading, styles.edged]}
+          role="heading"
+          aria-level={2}
+        >
           YOUR PREFERENCE
         </Text>
         <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
           <Text style={SharedStyles.label}>Age Range</Text>
           <Text style={styles.ages}>{`${lower} - ${upper} `}</Text>
-          {/* As wide as the fields below it, whatever the window. */}
+          {/* Its start lines up with the fields; its far thumb may reach into the panel's edge. */}
           <View
             style={styles.slider}
-            onLayout={(event) => setSliderLength(trackLengthFor(event.nativeEvent.layout.width))}
+            onLayout={(event) =>
+              setSliderLength(
+                trackLengthFor(event.nativeEvent.layout.width, AGE_SLIDER.sliderLength),
+              )
+            }
           >
             <RangeSlider
               values={state.age_range}
@@ -164,13 +170,15 @@ function PreferenceForm({
             </View>
           ))}
         </ScrollView>
-        <MessageLine text={state.err_msg} live={false} />
-        <View style={SharedStyles.table_row}>
-          <FormButton title="Save" onPress={() => controller.update_user_preference()} />
-          {state.show_start_btn ? (
-            <FormButton title="Next" onPress={() => controller.init_chat()} />
-          ) : null}
-          <FormButton title="Share" onPress={() => controller.onShare()} />
+        <View style={styles.edged}>
+          <MessageLine text={state.err_msg} live={false} />
+          <View style={SharedStyles.table_row}>
+            <FormButton title="Save" onPress={() => controller.update_user_preference()} />
+            {state.show_start_btn ? (
+              <FormButton title="Next" onPress={() => controller.init_chat()} />
+            ) : null}
+            <FormButton title="Share" onPress={() => controller.onShare()} />
+          </View>
         </View>
       </View>
     </View>
@@ -187,18 +195,20 @@ const styles = StyleSheet.create({
     maxWidth: READABLE_WIDTH + 2 * (PANEL_PADDING + PANEL_MARGIN),
     alignSelf: 'center',
   },
+  // The panel's side padding lies inside the scrolling area, so the slider can reach into it.
   panel: {
     flex: 1,
     marginTop: PANEL_MARGIN,
-    padding: PANEL_PADDING,
+    paddingVertical: PANEL_PADDING,
     borderRadius: 6,
     backgroundColor: '#f2f2f2',
   },
+  edged: { paddingHorizontal: PANEL_PADDING },
   heading: { fontWeight: 'bold', fontSize: 16, marginBottom: 8 },
   scroll: { flex: 1 },
-  scrollContent: { paddingBottom: 12 },
+  scrollContent: { paddingBottom: 12, paddingHorizontal: PANEL_PADDING },
   ages: { marginBottom: 4, color: '#333333' },
-  slider: { marginBottom: 12 },
+  slider: { marginBottom: 12, marginRight: -PANEL_PADDING },
   distance: {
     height: 44,
     color: TEXT_DARK,

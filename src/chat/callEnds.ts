@@ -24,10 +24,18 @@ export interface CallEndsHost extends ChatHost {
 }
 
 export class CallEnds {
+  /** The call the user is leaving by End, until the answer: its session's end then is no loss. */
+  private leaving: number | null = null;
+
   constructor(private readonly host: CallEndsHost) {}
+
+  isLeaving(): boolean {
+    return this.leaving === this.host.callNumber();
+  }
 
   end(): void {
     const { host } = this;
+    this.leaving = host.callNumber();
     host.endInterruptions();
     const connected = host.getState().user_connected === true;
     if (connected) host.stop_timer();
@@ -99,6 +107,7 @@ export class CallEnds {
     const call = host.callNumber();
     void sent.then((outcome) => {
       if (outcome.kind !== 'ok') {
+        if (this.leaving === call) this.leaving = null;
         host.alert(problemText(outcome));
         return;
       }

@@ -83,7 +83,6 @@ export interface ChatHost {
 }
 
 export const SEARCHING_TEXT = 'Searching for live users near you...';
-export { TIME_LIMIT_TEXT } from './timeLimitText';
 export const PEER_LEFT_TEXT = 'User disconnected or have canceled the call.';
 export const NO_CALL_TEXT = 'No user found to report.';
 /** The user's own connection lost; the peer's has words of its own, so neither is blamed. */
@@ -97,8 +96,6 @@ export const RESTORED_TEXT = 'Connection restored.';
 /** Said to screen readers alone when this many seconds of talk time are left. */
 export const WARNING_SECONDS = 10;
 export const TEN_SECONDS_LEFT_TEXT = 'Ten seconds of talk time left.';
-
-export { RECONNECT_GRACE_MS } from './reconnectGrace';
 
 export function initialChatState(apiKey: string, appState: string): ChatState {
   return {

@@ -1,6 +1,7 @@
 // The talk-time countdown and the app going to the background and back.
 import { clockText, isZero } from './clock';
-import { PEER_LEFT_TEXT, RECONNECT_GRACE_MS, TIME_LIMIT_TEXT } from './chatState';
+import { RECONNECT_GRACE_MS, TIME_LIMIT_TEXT } from '../rules';
+import { PEER_LEFT_TEXT } from './chatState';
 import { callAnswer, face, fieldsOf, peerStream, withPeer } from '../../test/chatFakes';
 
 describe('the countdown', () => {

@@ -1,11 +1,7 @@
 // The talk-time countdown of a call and its time-limit step. The timer's handle lives in the
 // chat's state record, which the controller holds.
-import {
-  TEN_SECONDS_LEFT_TEXT,
-  TIME_LIMIT_TEXT,
-  WARNING_SECONDS,
-  type ChatHost,
-} from './chatState';
+import { TIME_LIMIT_TEXT } from '../rules';
+import { TEN_SECONDS_LEFT_TEXT, WARNING_SECONDS, type ChatHost } from './chatState';
 import { clockText, isZero } from './clock';
 
 export interface CountdownHost extends ChatHost {

@@ -1,9 +1,9 @@
 // A call's interruptions: the peer's stream, or the user's own connection, gone for a while and
 // perhaps coming back. The clock stands meanwhile, the banner and the live region say whose link
 // it is, and each waits the reconnect grace before it counts as gone.
+import { RECONNECT_GRACE_MS } from '../rules';
 import { PEER_RESTORING_TEXT, RESTORED_TEXT, RESTORING_TEXT, type ChatHost } from './chatState';
 import type { TimerHandle } from './clock';
-import { RECONNECT_GRACE_MS } from './reconnectGrace';
 
 /** What the interruptions need of the chat's controller, which holds the state. */
 export interface InterruptionHost extends ChatHost {

@@ -1,9 +1,9 @@
 // The user's own connection lost and restored, alone and in each order with the peer's stream.
+import { RECONNECT_GRACE_MS } from '../rules';
 import {
   CONNECTION_LOST_TEXT,
   PEER_LEFT_TEXT,
   PEER_RESTORING_TEXT,
-  RECONNECT_GRACE_MS,
   RESTORED_TEXT,
   RESTORING_TEXT,
 } from './chatState';

@@ -6,7 +6,7 @@ import type { SendAction } from '../api/protocol';
 import type { Identifier } from '../app/values';
 import { ScreenController } from '../app/ScreenController';
 import { WAIT_TEXT } from '../app/text';
-import { calendarDateOf } from '../platform/dateField/calendarDate';
+import { calendarDateOf } from '../rules';
 import { loadProfile, type ReloadCallback } from './ProfileController';
 
 export interface EditProfileState {
@@ -47,8 +47,6 @@ export interface EditProfileDeps {
   /** The profile view's reload callback, from the route's parameters. */
   onSelect?: ReloadCallback;
 }
-
-export const GENDERS = ['Male', 'Female', 'Transmale', 'Transfemale'] as const;
 
 export const NO_FORM_META_FAULT = 'The server sent a profile without its option lists.';
 export const DATE_REQUIRED = 'Date of Birth is required.';

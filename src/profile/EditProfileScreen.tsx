@@ -18,18 +18,18 @@ import { SharedStyles, TEXT_MUTED } from '../app/styles';
 import { type ScreenProps, useController } from '../app/useController';
 import { useKeyboardRoom } from '../platform/keyboard';
 import { MessageLine } from '../Components/MessageLine';
-import { Picker, type PickerItem } from '../Components/Picker';
+import { Picker, SELECT_LABEL, type PickerItem } from '../Components/Picker';
 import { showAlert } from '../platform/alerts';
 import { DateField } from '../platform/dateField';
 import {
   EditProfileController,
-  GENDERS,
   type EditableField,
   type EditProfileDeps,
   type EditProfileState,
 } from './EditProfileController';
 import type { FormOption } from '../api/formOptions';
 import type { Identifier } from '../app/values';
+import { GENDERS } from '../rules';
 import { WaitingText } from './WaitingText';
 import { PROFILE_CHOICES } from './ProfileController';
 
@@ -166,6 +166,7 @@ export function EditProfileScreen({
               items={GENDER_ITEMS}
               onValueChange={(value) => controller.set_field('gender', value)}
               accessibilityLabel="Gender"
+              placeholder={SELECT_LABEL}
               style={[SharedStyles.input_select, styles.select]}
             />
           </Field>
@@ -185,6 +186,7 @@ export function EditProfileScreen({
                 items={optionItems(options)}
                 onValueChange={(value) => controller.set_choice(field, value)}
                 accessibilityLabel={label}
+                placeholder={SELECT_LABEL}
                 style={[SharedStyles.input_select, styles.select]}
               />
             </Field>

@@ -112,6 +112,52 @@ test('the view shows the server profile; a save in the editor comes back and rel
   expect(server.actions()).toHaveLength(4);
 });
 
+/** The items a picker lists and the one it shows as chosen. */
+function pickerShows(label: string) {
+  const { items, selected } = screen.getByLabelText(label).props as {
+    items: { label: string }[];
+    selected: number;
+  };
+  return { first: items[0]?.label, chosen: items[selected]?.label };
+}
+
+test("the editor's pickers show a stored value, and nothing chosen while a field matches no item", async () => {
+  const { server, rendered } = renderProfile();
+  await rendered;
+  await openEditor(server);
+  expect(['Gender', 'Race', 'Religion', "STD's"].map(pickerShows)).toEqual([
+    { first: 'Male', chosen: 'Female' },
+    { first: 'Black', chosen: 'Asian' },
+    { first: 'Buddhist', chosen: 'Buddhist' },
+    { first: 'None', chosen: 'None' },
+  ]);
+
+  await pressDeviceBack();
+  await fireEvent.press(await screen.findByRole('button', { name: 'Edit Profile' }));
+  // A new user: nothing stored, and a religion the list no longer has.
+  const fresh = { dob: '1990-01-05', gender: '', race_id: '', religion_id: 42, std_id: null };
+  await answer(server.last, profileAnswer({ user_info: fresh }));
+  await screen.findByRole('button', { name: 'Update Profile' });
+  for (const label of ['Gender', 'Race', 'Religion', "STD's"]) {
+    expect(pickerShows(label)).toEqual({ first: '--Select--', chosen: '--Select--' });
+  }
+  // The first real item, shown right below "--Select--", is picked as any other.
+  await fireEvent(screen.getByLabelText('Gender'), 'valueChange', '0', 1);
+  await fireEvent(screen.getByLabelText('Race'), 'valueChange', '0', 1);
+  expect(pickerShows('Gender')).toEqual({ first: 'Male', chosen: 'Male' });
+  await fireEvent.press(screen.getByRole('button', { name: 'Update Profile' }));
+  expect(server.last.fields).toEqual([
+    ['input_first_name', 'Ann'],
+    ['input_last_name', 'Tester'],
+    ['input_gender', 'Male'],
+    ['input_dob', '1990-01-05'],
+    ['input_phone', ''],
+    ['input_race', 6],
+    ['input_religion', 42],
+    ['input_std', ''],
+  ]);
+});
+
 test('leaving the editor with back discards the changes and reloads nothing', async () => {
   const { server, rendered } = renderProfile();
   await rendered;

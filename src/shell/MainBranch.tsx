@@ -28,6 +28,9 @@ import {
 // The screens behind home are named through `getComponent`: the browser build runs a module when
 // it is first used, so each of them runs when it first opens.
 const MainStack = createNativeStackNavigator<MainStackParamList>();
+
+// The terms before sign-in come from here too, so they add nothing to start-up.
+export { TermsScreen };
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
 function DrawerBranch() {

@@ -1,10 +1,14 @@
 // What a person calls each screen: its header's words, or the drawer item that leads to it.
 import type { NavigationState, PartialState, Route } from '@react-navigation/native';
 
-import type { DrawerParamList, MainStackParamList } from '../app/navigation/routes';
+import type {
+  DrawerParamList,
+  LoginStackParamList,
+  MainStackParamList,
+} from '../app/navigation/routes';
 
-/** The screens a back control can lead to: the main stack's and its drawer's. */
-type Place = keyof MainStackParamList | keyof DrawerParamList;
+/** The screens a back control can lead to: the stacks' and the drawer's. */
+type Place = keyof MainStackParamList | keyof DrawerParamList | keyof LoginStackParamList;
 
 /**
  * The name of each screen where a back control leads to it. Keyed by the route names, so a
@@ -17,6 +21,7 @@ const PLACE_NAMES: Record<Place, string> = {
   EditProfile: 'Edit Profile',
   Chat: 'Chat',
   Terms: 'Terms & Privacy',
+  Login: 'Login',
 };
 
 type AnyState = NavigationState | PartialState<NavigationState>;

@@ -193,6 +193,7 @@ const SCENARIOS: Scenario[] = [
         navigation,
         router,
         facebook: {
+          start: () => undefined,
           logOut: () => undefined,
           setLoginBehavior: () => undefined,
           logInWithPermissions: async () => ({

@@ -1,34 +1,35 @@
 // The video library as installed, with the project's patches applied at install: its own session
-// and subscriber view, with only its native module replaced.
+// and subscriber view, with only its native module replaced. Metro bundles the library's `src`;
+// its two `lib` builds are what other tools load, and the patch mends all three.
 import { transformFileSync } from '@babel/core';
 import { act, fireEvent, render } from '@testing-library/react-native';
 import path from 'node:path';
 import { createElement } from 'react';
 
-const LIBRARY = path.resolve(__dirname, '../../node_modules/opentok-react-native/lib/commonjs');
+import { openTokNative } from '../openTokNative';
 
-type Listener = (event: unknown) => void;
-const mockListeners: Record<string, Listener> = {};
-// Every `OT.onX(listener)` keeps its listener under X; every other call is a no-op.
-jest.mock('../../node_modules/opentok-react-native/lib/commonjs/OT.js', () => ({
-  OT: new Proxy(
-    {},
-    {
-      get: (_target, name: string) =>
-        name.startsWith('on')
-          ? (listener: Listener) => (mockListeners[name.slice(2)] = listener)
-          : () => Promise.resolve(),
-    },
-  ),
-  nativeEvents: {},
-  checkAndroidPermissions: () => undefined,
-}));
+const PACKAGE = path.resolve(__dirname, '../../node_modules/opentok-react-native');
+const LIBRARY = path.join(PACKAGE, 'lib/commonjs');
 
-const OTSession = require(`${LIBRARY}/OTSession.js`).default;
+jest.mock('../../node_modules/opentok-react-native/src/OT.js', () =>
+  require('../openTokNative').mockOTModule(),
+);
+jest.mock('../../node_modules/opentok-react-native/lib/module/OT.js', () =>
+  require('../openTokNative').mockOTModule(),
+);
+jest.mock('../../node_modules/opentok-react-native/lib/commonjs/OT.js', () =>
+  require('../openTokNative').mockOTModule(),
+);
+
+const BUILDS = ['src', 'lib/module', 'lib/commonjs'] as const;
+const sessionOf = (build: (typeof BUILDS)[number]) =>
+  require(path.join(PACKAGE, build, 'OTSession.js')).default;
+
 const OTSubscriberView = require(`${LIBRARY}/OTSubscriberView.js`).default;
 const OTContext = require(`${LIBRARY}/contexts/OTContext.js`).default;
 
 beforeEach(() => {
+  openTokNative.reset();
   global.fetch = jest.fn(() => Promise.resolve({ ok: true, status: 200 })) as never;
 });
 
@@ -48,9 +49,9 @@ describe("the video library's subscriber view", () => {
         createElement(OTSubscriberView, { streamId: 't-1' }),
       ),
     );
-    const host = screen.container.queryAll((node) => node.props.streamId === 't-1')[0];
-    await fireEvent(host, 'subscriberDisconnected', { nativeEvent: {} });
-    await fireEvent(host, 'reconnected', { nativeEvent: { stream: { streamId: 't-1' } } });
+    const subscriber = screen.container.queryAll((node) => node.props.streamId === 't-1')[0];
+    await fireEvent(subscriber, 'subscriberDisconnected', { nativeEvent: {} });
+    await fireEvent(subscriber, 'reconnected', { nativeEvent: { stream: { streamId: 't-1' } } });
     expect(handlers.disconnected).toHaveBeenCalledTimes(1);
     expect(handlers.reconnected).toHaveBeenCalledWith({ stream: { streamId: 't-1' } });
     expect(handlers.connected).not.toHaveBeenCalled();
@@ -69,42 +70,111 @@ describe("the video library's subscriber view", () => {
   });
 });
 
-describe("the video library's session", () => {
+/** Every event the library's session subscribes to, each for the session named. */
+const SESSION_EVENTS = [
+  'SessionConnected',
+  'StreamCreated',
+  'StreamDestroyed',
+  'SignalReceived',
+  'SessionError',
+  'ConnectionCreated',
+  'ConnectionDestroyed',
+  'ArchiveStarted',
+  'ArchiveStopped',
+  'MuteForced',
+  'SessionReconnecting',
+  'SessionReconnected',
+  'SessionDisconnected',
+  'StreamPropertyChanged',
+];
+const HANDLERS = [
+  'sessionConnected',
+  'streamCreated',
+  'streamDestroyed',
+  'signal',
+  'error',
+  'connectionCreated',
+  'connectionDestroyed',
+  'archiveStarted',
+  'archiveStopped',
+  'muteForced',
+  'sessionReconnecting',
+  'sessionReconnected',
+  'sessionDisconnected',
+  'streamPropertyChanged',
+];
+const handlerTable = () => Object.fromEntries(HANDLERS.map((name) => [name, jest.fn()]));
+const calledHandlers = (table: Record<string, jest.Mock>) =>
+  Object.entries(table).flatMap(([name, handler]) => handler.mock.calls.map(() => name));
+
+function mountSession(build: (typeof BUILDS)[number], sessionId: string, handlers: object) {
+  return render(
+    createElement(sessionOf(build), {
+      apiKey: '12345678',
+      sessionId,
+      token: 'token',
+      eventHandlers: handlers,
+    }),
+  );
+}
+
+describe.each(BUILDS)("the video library's session (%s)", (build) => {
   test.each([
     ['Reconnecting', 'sessionReconnecting'],
     ['Reconnected', 'sessionReconnected'],
   ])(
     "Android raises %s with no payload; it reaches the app, and another session's does not",
     async (event, handler) => {
-      const handlers = { [handler]: jest.fn() };
-      await render(
-        createElement(OTSession, {
-          apiKey: '12345678',
-          sessionId: 's-1',
-          token: 'token',
-          eventHandlers: handlers,
-        }),
-      );
-      const listener = mockListeners[`Session${event}`];
-      expect(listener).toBeDefined();
+      const handlers = handlerTable();
+      await mountSession(build, 's-1', handlers);
       await act(() => {
-        listener(null);
-        listener(undefined);
-        listener({ sessionId: 's-2' });
-        listener({ sessionId: 's-1' });
+        for (const payload of [null, undefined, { sessionId: 's-2' }, { sessionId: 's-1' }]) {
+          openTokNative.emit(`Session${event}`, payload);
+        }
       });
       expect(handlers[handler].mock.calls).toEqual([
         [{ sessionId: 's-1' }],
         [{ sessionId: 's-1' }],
         [{ sessionId: 's-1' }],
       ]);
+      expect(calledHandlers(handlers)).toEqual([handler, handler, handler]);
     },
   );
 
+  test("its own session's end reaches the app; another's does not; nothing once it has gone", async () => {
+    const handlers = handlerTable();
+    const session = await mountSession(build, 's-1', handlers);
+    await act(() => {
+      openTokNative.emit('SessionDisconnected', { sessionId: 's-2' });
+      openTokNative.emit('SessionDisconnected', null);
+      openTokNative.emit('SessionDisconnected', { sessionId: 's-1' });
+    });
+    expect(handlers.sessionDisconnected.mock.calls).toEqual([[{ sessionId: 's-1' }]]);
+    // Leaving disconnects, and the native side's answer to that is no news to the app.
+    await session.unmount();
+    expect(openTokNative.called('disconnect')).toEqual([['s-1']]);
+    expect(openTokNative.listening).toBe(0);
+    for (const event of SESSION_EVENTS) openTokNative.emit(event, { sessionId: 's-1' });
+    expect(calledHandlers(handlers)).toEqual(['sessionDisconnected']);
+  });
+
+  test("a session that has gone hears nothing of the next one's, not even an event with no payload", async () => {
+    const first = handlerTable();
+    await (await mountSession(build, 's-1', first)).unmount();
+    const second = handlerTable();
+    await mountSession(build, 's-2', second);
+    await act(() => {
+      // Android raises these two with no payload.
+      openTokNative.emit('SessionReconnecting', null);
+      openTokNative.emit('SessionReconnected', null);
+      for (const event of SESSION_EVENTS) openTokNative.emit(event, { sessionId: 's-2' });
+    });
+    expect(calledHandlers(first)).toEqual([]);
+    expect(calledHandlers(second)).toEqual(expect.arrayContaining(HANDLERS));
+  });
+
   test("the library's client log goes out by fetch as JSON, with no HTTP library bundled", async () => {
-    await render(
-      createElement(OTSession, { apiKey: '12345678', sessionId: 's-1', token: 'token' }),
-    );
+    await mountSession(build, 's-1', {});
     const [url, init] = (global.fetch as jest.Mock).mock.calls[0];
     expect(url).toMatch(/^https:\/\//);
     expect(init.method).toBe('POST');

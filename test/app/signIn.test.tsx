@@ -1,13 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { LoginManager } from 'react-native-fbsdk-next';
+import { LoginManager, Settings } from 'react-native-fbsdk-next';
 
 import { ACTIONS } from '../../src/api/actions';
 import { App, navigationRef } from '../../src/shell/App';
 import { GLOBAL } from '../../src/app/global';
 import { STORED_SESSION_KEY } from '../../src/app/storedSession';
 import { actionsOf, type AppServer, facebookGrants, freshStart, graphRequest } from '../appServer';
+import { pressDeviceBack, stackHeader } from '../nativeHeader';
 
 let server: AppServer;
 
@@ -20,27 +21,71 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** The texts of the screen from top to bottom. */
-function texts(): string[] {
-  return screen.getAllByText(/./).map((node) => {
-    const children = node.props.children as unknown;
-    return Array.isArray(children) ? children.join('') : String(children);
-  });
+type Node = NonNullable<typeof screen.root>;
+
+function textOf(node: Node): string {
+  return node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
 }
+
+function insideText(node: Node): boolean {
+  for (let up = node.parent; up; up = up.parent) if (up.type === 'Text') return true;
+  return false;
+}
+
+/** The texts of the screen from top to bottom; a text set inside another is part of it. */
+function texts(): string[] {
+  return (screen.root?.queryAll((node) => node.type === 'Text' && !insideText(node)) ?? [])
+    .map(textOf)
+    .filter((text) => text !== '');
+}
+
+const SIGN_IN_TEXTS = [
+  'Tavorin',
+  'Quindle',
+  'Login with Facebook',
+  'Important: ',
+  "If you don't meet anyone for 20 seconds, try again at 6:30pm, after setting an alarm on your phone. Because this app is new, others might need to see this message, first.",
+  'By signing in, you confirm that you are 18 or older and accept the Terms & Privacy.',
+  'Requires Android 4.1 and up',
+  'V: 1.1.1',
+];
 
 test('the sign-in screen shows its texts in order, the version last', async () => {
   await render(<App />);
   await screen.findByRole('button', { name: 'Login with Facebook' });
+  expect(texts()).toEqual(SIGN_IN_TEXTS);
+  expect(LoginManager.logOut).toHaveBeenCalledTimes(1);
+  // Nothing goes to Facebook before the user asks to sign in.
+  expect(Settings.initializeSDK).not.toHaveBeenCalled();
+});
+
+test('the terms open from the sign-in line before sign-in, and Back returns to it as it was', async () => {
+  server.answers[ACTIONS.fb_signup_user] = { status: 'error', error: 'Signups are closed.' };
+  facebookGrants();
+  await render(<App />);
+  await fireEvent.press(await screen.findByRole('button', { name: 'Login with Facebook' }));
+  await act(async () =>
+    graphRequest().callback(null, { id: '7', email: 'a@example.test', first_name: 'A' }),
+  );
+  expect(await screen.findByText('Signups are closed.')).toBeOnTheScreen();
+
+  await fireEvent.press(screen.getByRole('link', { name: /accept the Terms & Privacy/ }));
+  expect(await screen.findByText('TERMS AND CONDITIONS')).toBeOnTheScreen();
+  expect(stackHeader('Terms & Privacy')).toMatchObject({ backTitle: 'Login' });
+  expect(screen.getByText('YOUR RIGHTS')).toBeOnTheScreen();
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Terms');
+  expect(GLOBAL.EMAIL).toBe('');
+
+  await pressDeviceBack();
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
+  // The sign-in screen stayed below: its message stays, and Facebook is not logged out again.
   expect(texts()).toEqual([
-    'Tavorin',
-    'Quindle',
-    'Login with Facebook',
-    'Important: ',
-    "If you don't meet anyone for 20 seconds, try again at 6:30pm, after setting an alarm on your phone. Because this app is new, others might need to see this message, first.",
-    'Requires Android 4.1 and up',
-    'V: 1.1.1',
+    ...SIGN_IN_TEXTS.slice(0, 3),
+    'Signups are closed.',
+    ...SIGN_IN_TEXTS.slice(3),
   ]);
   expect(LoginManager.logOut).toHaveBeenCalledTimes(1);
+  expect(actionsOf(server)).toEqual([ACTIONS.fb_signup_user]);
 });
 
 test('signing in with the Facebook kit stores the record and opens home', async () => {
@@ -56,6 +101,11 @@ test('signing in with the Facebook kit stores the record and opens home', async 
   await render(<App />);
   await fireEvent.press(await screen.findByRole('button', { name: 'Login with Facebook' }));
   expect(LoginManager.setLoginBehavior).toHaveBeenLastCalledWith('native_only');
+  // The SDK is started before the login that needs it.
+  const started = jest.mocked(Settings.initializeSDK).mock.invocationCallOrder;
+  const loggingIn = jest.mocked(LoginManager.logInWithPermissions).mock.invocationCallOrder;
+  expect(started).toHaveLength(1);
+  expect(started[0]).toBeLessThan(loggingIn[loggingIn.length - 1]);
   expect(LoginManager.logInWithPermissions).toHaveBeenCalledWith(['public_profile', 'email']);
 
   // The Graph request answers with the Facebook profile.

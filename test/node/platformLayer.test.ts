@@ -1,13 +1,21 @@
 // The platform layer stands on its own: each module is a folder with its phone file (index.ts),
 // its browser file (index.web.ts) and the contract both keep (types.ts), so no browser code
 // reaches the phone unnoticed; no file elsewhere is per platform; and nothing in it leans on the
-// app. Above it the app's folders stand in layers whose imports run one way.
+// app but the shared rules. The app's folders stand in layers whose imports run one way, which
+// the linter shows as an import is typed.
+import { ESLint, type Linter } from 'eslint';
 import fs from 'node:fs';
 import path from 'node:path';
+
+const { LAYERS, BACKEND_MAY_IMPORT } = require('../../scripts/layers') as {
+  LAYERS: string[][];
+  BACKEND_MAY_IMPORT: string[];
+};
 
 const ROOT = path.resolve(__dirname, '../..');
 const SRC = path.join(ROOT, 'src');
 const PLATFORM = path.join(SRC, 'platform');
+const RULES = path.join(SRC, 'rules');
 const SOURCE = /\.tsx?$/;
 const TEST = /\.test\.tsx?$/;
 const BROWSER_API =
@@ -96,10 +104,34 @@ test('the app reaches a platform module through its folder, never one platform f
   expect(faults).toEqual([]);
 });
 
-test('nothing in the platform layer imports the app or any other part of it', () => {
+test('nothing in the platform layer imports the app, but for the shared rules', () => {
   const faults = platformFiles.flatMap((file) =>
     importsOf(file)
-      .filter((target) => !target.startsWith(PLATFORM + path.sep))
+      .filter((target) => !target.startsWith(PLATFORM + path.sep) && target !== RULES)
+      .map((target) => `${path.relative(ROOT, file)} imports ${path.relative(ROOT, target)}`),
+  );
+  expect(faults).toEqual([]);
+});
+
+// The back-end loads them under Node, so they can lean on no library and no other file.
+test('the shared rules import nothing', () => {
+  const faults = filesUnder(RULES).filter((file) =>
+    /\b(?:from|import)\s*['"]|\b(?:require|import)\s*\(/.test(
+      withoutComments(fs.readFileSync(file, 'utf8')),
+    ),
+  );
+  expect(faults.map((file) => path.relative(ROOT, file))).toEqual([]);
+});
+
+test('the back-end takes of the app only the plain code meant for it', () => {
+  const allowed = BACKEND_MAY_IMPORT.map((folder) => path.join(SRC, folder));
+  const faults = filesUnder(path.join(ROOT, 'devserver')).flatMap((file) =>
+    importsOf(file)
+      .filter((target) => target.startsWith(SRC + path.sep))
+      .filter(
+        (target) =>
+          !allowed.some((folder) => target === folder || target.startsWith(folder + path.sep)),
+      )
       .map((target) => `${path.relative(ROOT, file)} imports ${path.relative(ROOT, target)}`),
   );
   expect(faults).toEqual([]);
@@ -133,16 +165,7 @@ test("Expo's chunk loader, which the browser's start installs by its internal pa
   expect(loader).toMatch(/buildAsyncRequire|__loadBundleAsync/);
 });
 
-// Lowest first; a folder may import its own layer and those below it.
-const LAYERS = [
-  ['platform'],
-  ['app'],
-  ['api', 'Components'],
-  ['account', 'chat', 'home', 'profile', 'info'],
-  ['shell'],
-];
-
-test('imports run one way: platform, the base, the request layer and controls, the screens, the shell', () => {
+test('imports run one way: the rules, platform, the base, the request layer and controls, the screens, the shell', () => {
   const layerOf = (file: string) => {
     const folder = path.relative(SRC, file).split(path.sep)[0];
     return LAYERS.findIndex((layer) => layer.includes(folder));
@@ -158,4 +181,40 @@ test('imports run one way: platform, the base, the request layer and controls, t
       .map((target) => `${path.relative(ROOT, file)} imports ${path.relative(ROOT, target)}`),
   );
   expect(faults).toEqual([]);
+});
+
+describe('the linter shows a wrong import as it is typed', () => {
+  // The project's own config, handed over as it is: Jest cannot load a config file itself.
+  const eslint = new ESLint({
+    cwd: ROOT,
+    overrideConfigFile: true,
+    overrideConfig: require('../../eslint.config.js') as Linter.Config[],
+  });
+  const importRules = ['import/no-restricted-paths', 'no-restricted-imports'];
+  /** Whether the linter reports the import line in a file at `filePath` (which is not written). */
+  async function reports(filePath: string, line: string): Promise<boolean> {
+    const [result] = await eslint.lintText(`${line}\nexport const used = 1;\n`, { filePath });
+    return (result?.messages ?? []).some((message) => importRules.includes(message.ruleId ?? ''));
+  }
+
+  it.each([
+    ['src/profile/x.ts', "import { App } from '../shell/App';"],
+    ['src/api/x.ts', "import type { ChatState } from '../chat/chatState';"],
+    ['src/app/x.ts', "import { caller } from '../api/call';"],
+    ['src/platform/x.ts', "import { GLOBAL } from '../app/global';"],
+    ['src/home/x.ts', "export const load = () => import('../shell/App');"],
+    ['src/rules/x.ts', "import { Platform } from 'react-native';"],
+    ['devserver/src/x.ts', "import { SEARCHING_TEXT } from '../../src/chat/chatState';"],
+  ])('in %s, %s is reported', async (filePath, line) => {
+    expect(await reports(filePath, line)).toBe(true);
+  });
+
+  it.each([
+    ['src/shell/x.ts', "import { ChatScreen } from '../chat/ChatScreen';"],
+    ['src/profile/x.ts', "import { caller } from '../api/call';"],
+    ['src/platform/x.ts', "import { calendarDateOf } from '../rules';"],
+    ['devserver/src/x.ts', "import { GENDERS } from '../../src/rules';"],
+  ])('in %s, %s passes', async (filePath, line) => {
+    expect(await reports(filePath, line)).toBe(false);
+  });
 });

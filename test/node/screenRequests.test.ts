@@ -37,6 +37,7 @@ test('sign-up sends its six parts in order, the e-mail in lower case', async () 
     navigation: { navigate: () => undefined, dispatch: () => undefined },
     router: { redirect: () => undefined },
     facebook: {
+      start: unused,
       logOut: unused,
       setLoginBehavior: unused,
       logInWithPermissions: unused,

@@ -1,6 +1,6 @@
 import type { NavigationHandle } from './ScreenRouter';
 
-/** A part of the app whose code loads when first needed. */
+/** A branch of the switch navigator (the main stack, say) whose code loads when first needed. */
 export interface LoadableBranch {
   load(): Promise<void>;
 }

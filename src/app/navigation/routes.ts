@@ -15,6 +15,7 @@ export type MainStackParamList = {
 
 export type LoginStackParamList = {
   Login: undefined;
+  Terms: undefined;
 };
 
 export type RootParamList = {

@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 import * as fc from 'fast-check';
+import { AppState, type AppStateStatus } from 'react-native';
 
-import { useCallAudio } from '.';
+import { useCallAudio, useCaptureBlock } from '.';
 import { check } from '../../../test/properties';
 
 /**
@@ -32,6 +33,7 @@ class FakeService {
       this.stops.push(number);
       this.running = false;
     }),
+    setSecure: jest.fn(async (_on: boolean) => undefined),
     addListener: jest.fn((_event: 'onTaskRemoved', listener: () => void) => {
       this.listeners.add(listener);
       return { remove: () => this.listeners.delete(listener) };
@@ -65,10 +67,31 @@ afterAll(() => {
   modules.TavorinCallAudio = installed;
 });
 
+let current: FakeService | null = null;
+// The starts are queued app-wide: one left unanswered would hold up the next test's.
+afterEach(async () => {
+  await current?.answerAll();
+});
+
 function serviceInstalled(): FakeService {
   const service = new FakeService();
+  current = service;
   modules.TavorinCallAudio = service.native;
   return service;
+}
+
+// The app's foreground state as React Native reports it: listeners that can be removed.
+const appListeners = new Set<(state: AppStateStatus) => void>();
+beforeEach(() => {
+  jest.mocked(AppState.addEventListener).mockImplementation((_type, listener) => {
+    appListeners.add(listener);
+    return { remove: () => appListeners.delete(listener) } as never;
+  });
+});
+async function appBecomes(state: 'active' | 'background'): Promise<void> {
+  await act(async () => {
+    for (const listener of [...appListeners]) listener(state);
+  });
 }
 
 const callView = (onTaskRemoved: () => void = () => undefined) =>
@@ -145,4 +168,68 @@ test('the app swiped away tells the showing call view, and no view that has gone
   await second.unmount();
   await service.taskRemoved();
   expect(showing).toHaveBeenCalledTimes(1);
+});
+
+test('a start refused while the app was in the background is asked for again each time it comes to the front, until one runs', async () => {
+  const service = serviceInstalled();
+  const view = await callView();
+  await service.answer(false);
+  await appBecomes('background');
+  expect(service.native.start).toHaveBeenCalledTimes(1);
+  await appBecomes('active');
+  await service.answer(false);
+  await appBecomes('active');
+  expect(service.native.start).toHaveBeenCalledTimes(3);
+  await service.answer(true);
+  expect(service.running).toBe(true);
+  // Running, it is not started again, whatever comes and goes.
+  await appBecomes('background');
+  await appBecomes('active');
+  expect(service.native.start).toHaveBeenCalledTimes(3);
+  await view.unmount();
+  expect(service.stops).toEqual([3]);
+  await appBecomes('active');
+  expect(service.native.start).toHaveBeenCalledTimes(3);
+  expect(appListeners.size).toBe(0);
+});
+
+test('the app in front again before the first start is answered asks for no second one', async () => {
+  const service = serviceInstalled();
+  const first = await callView();
+  const second = await callView();
+  await appBecomes('active');
+  await service.answerAll();
+  expect(service.native.start).toHaveBeenCalledTimes(2);
+  await first.unmount();
+  await second.unmount();
+  await act(async () => undefined);
+  expect(service.running).toBe(false);
+});
+
+test('a view gone before its refused start was asked for again leaves nothing running', async () => {
+  const service = serviceInstalled();
+  const view = await callView();
+  await service.answer(false);
+  await appBecomes('active');
+  await view.unmount();
+  await service.answerAll();
+  await act(async () => undefined);
+  expect(service.running).toBe(false);
+  expect(service.stops).toEqual([2]);
+});
+
+test('the window is kept from capture from the first call view that shows until the last one goes', async () => {
+  const service = serviceInstalled();
+  const secure = () => service.native.setSecure.mock.calls.map(([on]) => on);
+  const first = await renderHook(() => useCaptureBlock());
+  expect(secure()).toEqual([true]);
+  // A call view replaced: the new one shows before the old one goes.
+  const second = await renderHook(() => useCaptureBlock());
+  await first.rerender({});
+  await first.unmount();
+  expect(secure()).toEqual([true]);
+  await second.unmount();
+  expect(secure()).toEqual([true, false]);
+  await (await renderHook(() => useCaptureBlock())).unmount();
+  expect(secure()).toEqual([true, false, true, false]);
 });

@@ -4,4 +4,7 @@ import type { CallAudioModule } from './types';
 
 export function useCallAudio(_onTaskRemoved: () => void): void {}
 
-const _contract = { useCallAudio } satisfies CallAudioModule;
+// A page cannot keep itself from the screen's capture.
+export function useCaptureBlock(): void {}
+
+const _contract = { useCallAudio, useCaptureBlock } satisfies CallAudioModule;

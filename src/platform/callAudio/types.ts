@@ -7,4 +7,10 @@ export interface CallAudioModule {
    * service alone, so the call must end itself.
    */
   useCallAudio(onTaskRemoved: () => void): void;
+  /**
+   * Keeps the window from screenshots, screen recordings, casting and the recent apps' picture
+   * for as long as the calling component shows (Android's FLAG_SECURE), so the other person's
+   * live video cannot be captured. Never fails the call.
+   */
+  useCaptureBlock(): void;
 }

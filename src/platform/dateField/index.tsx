@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
-import { calendarDateOf } from './calendarDate';
+import { calendarDateOf } from '../../rules';
 import type { DateFieldModule, DateFieldProps } from './types';
 
 const pad = (n: number) => String(n).padStart(2, '0');

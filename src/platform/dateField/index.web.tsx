@@ -3,7 +3,7 @@
 import { createElement, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { calendarDateOf, isDateText } from './calendarDate';
+import { calendarDateOf, isDateText } from '../../rules';
 import type { DateFieldModule, DateFieldProps } from './types';
 
 /**

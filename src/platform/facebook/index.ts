@@ -3,6 +3,7 @@ import {
   GraphRequest,
   GraphRequestManager,
   LoginManager,
+  Settings,
 } from 'react-native-fbsdk-next';
 
 import type {
@@ -13,6 +14,13 @@ import type {
   LoginBehavior,
   LoginResult,
 } from './types';
+
+// The SDK is set up at launch but not started (no automatic start in the manifest): started, it
+// fetches its app settings from Facebook and may send its own reports. Once is enough; again is
+// harmless.
+export function start(): void {
+  Settings.initializeSDK();
+}
 
 export function logOut(): void {
   LoginManager.logOut();
@@ -58,6 +66,7 @@ export function requestGraph(
 }
 
 const _contract = {
+  start,
   logOut,
   setLoginBehavior,
   logInWithPermissions,

@@ -81,6 +81,9 @@ function askForUser(): string | null {
   return typed === null || typed.trim() === '' ? null : typed;
 }
 
+/** The development sign-in has nothing to start. */
+export function start(): void {}
+
 export function logOut(): void {
   signedIn = null;
 }
@@ -155,6 +158,7 @@ export function requestGraph(
 }
 
 const _contract = {
+  start,
   logOut,
   setLoginBehavior,
   logInWithPermissions,

@@ -26,6 +26,11 @@ export type GraphCallback = (error: Error | undefined | null, result?: FacebookP
 
 /** The kit as a screen's controller takes it. */
 export interface FacebookKit {
+  /**
+   * Starts the kit for a sign-in. Until then the Facebook SDK sends nothing: a user who stays
+   * signed in never starts it.
+   */
+  start(): void;
   logOut(): void;
   setLoginBehavior(behavior: LoginBehavior): void;
   logInWithPermissions(permissions: string[]): Promise<LoginResult>;

@@ -19,9 +19,10 @@ export type _PublisherFits = Fits<OpenTok.OTPublisherProps, VideoPublisherProps>
 export type _SubscriberFits = Fits<OpenTok.OTSubscriberProps, VideoSubscriberProps>;
 
 // The session's `sessionReconnecting` and `sessionReconnected` come from the SDK's reconnection
-// listener with no event (the project's patch hands them on safely). The library's session never
-// passes on the SDK's own disconnect, so `sessionDisconnected` does not come on Android: the
-// chat's reconnect grace ends a connection that does not come back.
+// listener with no event (the project's patch hands them on safely). The patch also passes on the
+// SDK's own disconnect as `sessionDisconnected`, for this session alone, and removes every
+// listener before the session disconnects on unmount: the app's own leaving never reads as a lost
+// connection, and no earlier session's listeners fire again.
 const Session = OpenTok.OTSession as unknown as ComponentType<VideoSessionProps>;
 
 function isCredential(value: unknown): boolean {
