@@ -36,6 +36,14 @@ export class ChatScreenController extends ScreenController<ChatState> {
   private announcements = 0;
   /** The stream the session created for the peer of a call, by the call's count. */
   private peerStream: { call: number; streamId: string } | null = null;
+  /**
+   * How the peer's stream went while the time-limit log was out (or as it went out): nothing to
+   * do while its "ok" may close the call, but the call stays if it is refused, and then so does
+   * the peer's going.
+   */
+  private peerWent: 'dropped' | 'left' | null = null;
+  /** The next write's form message was just said by an alert: the live region does not repeat it. */
+  private alerted = false;
 
   /**
    * A video event that comes after the screen closed (while its view comes down) is dropped: it
@@ -54,6 +62,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
     connected: this.whileOpen(() => this.onPeerConnected()),
     disconnected: this.whileOpen(() => this.onPeerDisconnected()),
     reconnected: this.whileOpen(() => {
+      this.peerCameBack();
       if (this.interruptions.peerBack()) this.resumeClock();
     }),
   };
@@ -90,14 +99,18 @@ export class ChatScreenController extends ScreenController<ChatState> {
       alert: (message) => this.alert(message),
       call: this.call,
       deps,
-      callStarting: () => this.interruptions.end(),
+      callStarting: () => {
+        this.interruptions.end();
+        this.peerWent = null;
+      },
+      quietly: (patch) => this.quietly(patch),
     });
     this.countdown = new Countdown({
       ...host,
       callNumber: () => this.form.current,
       timeUp: () => {
         this.interruptions.end();
-        this.add_session_logs();
+        this.ends.log(() => this.limitNotLogged());
       },
     });
     this.ends = new CallEnds({
@@ -108,6 +121,8 @@ export class ChatScreenController extends ScreenController<ChatState> {
       callNumber: () => this.form.current,
       stop_timer: () => this.stop_timer(),
       endInterruptions: () => this.interruptions.end(),
+      suspendInterruptions: () => this.interruptions.suspend(),
+      resumeInterruptions: () => this.interruptions.resume(),
     });
     this.interruptions = new CallInterruptions({
       ...host,
@@ -154,7 +169,10 @@ export class ChatScreenController extends ScreenController<ChatState> {
    */
   override setState(patch: Partial<ChatState>, then?: () => void): void {
     const before = this.getState();
-    const said = formSpeech(before, { ...before, ...patch });
+    const alerted = this.alerted;
+    this.alerted = false;
+    const spoken = formSpeech(before, { ...before, ...patch });
+    const said = alerted && typeof spoken === 'string' ? null : spoken;
     if (typeof said === 'string') {
       super.setState({ ...patch, announcement: this.nextAnnouncement(said) }, then);
     } else if (said === null && (patch.announcement ?? before.announcement) !== null) {
@@ -162,6 +180,12 @@ export class ChatScreenController extends ScreenController<ChatState> {
     } else {
       super.setState(patch, then);
     }
+  }
+
+  /** Writes a form message that an alert says, so the live region does not say it as well. */
+  private quietly(patch: Partial<ChatState>): void {
+    this.alerted = true;
+    this.setState(patch);
   }
 
   // --- Preferences form ---
@@ -213,7 +237,11 @@ export class ChatScreenController extends ScreenController<ChatState> {
   // --- Starting, ending, reporting and logging calls ---
 
   init_chat(): void {
-    this.deps.beforeSearch(this.whileOpen(() => this.form.search(SEARCHING_TEXT)));
+    this.deps.beforeSearch(
+      this.whileOpen(() => this.form.search(SEARCHING_TEXT)),
+      // The alert says why no search started; the form's message line keeps it once it closes.
+      this.whileOpen((reason: string) => this.quietly({ err_msg: reason })),
+    );
   }
 
   /** The call view's next button: leaves this peer, without reporting its seconds, and searches. */
@@ -242,12 +270,48 @@ export class ChatScreenController extends ScreenController<ChatState> {
 
   // --- Peer and session events ---
 
-  /** A call is on whose talk time has not run out. */
+  /** A call is on that its time-limit log is not closing. */
   private callCounts(): boolean {
-    return this.getState().status === 'connected' && !this.countdown.isUp;
+    return this.getState().status === 'connected' && !this.countdown.logging;
+  }
+
+  /**
+   * While the time-limit log is out, the peer's stream going is only noted (see `peerWent`);
+   * true when it was.
+   */
+  private notedWhileLogging(went: 'dropped' | 'left'): boolean {
+    if (this.getState().status !== 'connected' || !this.countdown.logging) return false;
+    if (this.peerWent !== 'left') this.peerWent = went;
+    return true;
+  }
+
+  private peerCameBack(): void {
+    if (this.peerWent === 'dropped') this.peerWent = null;
+  }
+
+  /** The peer's stream goes in the clock's last second: it is the time limit, not the peer. */
+  private limitAsPeerGoes(went: 'dropped' | 'left'): boolean {
+    if (!this.countdown.endsNow()) return false;
+    this.peerWent = went;
+    this.countdown.reachLimit();
+    return true;
+  }
+
+  /**
+   * The time-limit log was refused: the call stays, its clock stopped, and the peer's going that
+   * the log's answer would have made moot is handled now.
+   */
+  private limitNotLogged(): void {
+    this.countdown.logAnswered();
+    const went = this.peerWent;
+    this.peerWent = null;
+    if (this.getState().status !== 'connected') return;
+    if (went === 'left') this.peerLeft();
+    else if (went === 'dropped') this.interruptions.peerDropped();
   }
 
   private onPeerConnected(): void {
+    this.peerCameBack();
     const { user_connected } = this.getState();
     // A stream that connects anew also ends its interruption.
     const back = this.interruptions.peerBack();
@@ -267,12 +331,9 @@ export class ChatScreenController extends ScreenController<ChatState> {
    * still gone after the grace counts as the peer leaving.
    */
   private onPeerDisconnected(): void {
+    if (this.notedWhileLogging('dropped')) return;
     // A drop reported once the call view has gone belongs to no call.
-    if (!this.callCounts()) return;
-    if (this.countdown.endsNow()) {
-      this.countdown.reachLimit();
-      return;
-    }
+    if (!this.callCounts() || this.limitAsPeerGoes('dropped')) return;
     this.interruptions.peerDropped();
   }
 
@@ -293,18 +354,16 @@ export class ChatScreenController extends ScreenController<ChatState> {
     const peer = this.peerStream;
     // Only the current call's peer, and only once: after it left the call view is gone.
     if (peer === null || peer.call !== this.form.current || peer.streamId !== streamId) return;
-    if (!this.callCounts()) return;
-    if (this.countdown.endsNow()) {
-      this.countdown.reachLimit();
-      return;
-    }
+    if (this.notedWhileLogging('left')) return;
+    if (!this.callCounts() || this.limitAsPeerGoes('left')) return;
     this.interruptions.end();
     this.peerLeft();
   }
 
+  /** The alert says that the peer left; the live region says only what it does not. */
   private peerLeft(): void {
     this.add_session_logs();
-    this.form.search(`${PEER_LEFT_TEXT} ${SEARCHING_TEXT}`);
+    this.form.search(SEARCHING_TEXT);
     this.alert(PEER_LEFT_TEXT);
   }
 

@@ -21,6 +21,10 @@ export interface CallEndsHost extends ChatHost {
   stop_timer(): void;
   /** No more waiting for a link that is away. */
   endInterruptions(): void;
+  /** An end or a report is out: no wait runs meanwhile, and what was away is kept. */
+  suspendInterruptions(): void;
+  /** It was refused and the call stays: what was away is waited for again. */
+  resumeInterruptions(): void;
 }
 
 export class CallEnds {
@@ -28,11 +32,16 @@ export class CallEnds {
 
   end(): void {
     const { host } = this;
-    host.endInterruptions();
+    host.suspendInterruptions();
     const connected = host.getState().user_connected === true;
     if (connected) host.stop_timer();
     const sent = host.call('update_session_status', endFields(host.getState(), connected));
-    this.forCall(sent, () => host.setState(CALL_CLOSED));
+    this.forCall(
+      sent,
+      () => host.setState(CALL_CLOSED),
+      undefined,
+      () => host.resumeInterruptions(),
+    );
   }
 
   /**
@@ -64,7 +73,7 @@ export class CallEnds {
 
   report(): void {
     const { host } = this;
-    host.endInterruptions();
+    host.suspendInterruptions();
     const connected = host.getState().user_connected === true;
     if (connected) host.stop_timer();
     this.forCall(
@@ -72,10 +81,12 @@ export class CallEnds {
       () => host.setState({ session_insert_id: '', session_id: '', status: 'init' }),
       // The report went through even when a newer call has begun: say so in any case.
       (data) => host.alert(data.msg),
+      () => host.resumeInterruptions(),
     );
   }
 
-  log(): void {
+  /** Logs the seconds used; `notGranted` runs when the answer is not "ok" and the call stays. */
+  log(notGranted?: () => void): void {
     const { host } = this;
     host.stop_timer();
     const { session_insert_id, seconds_consumed } = host.getState();
@@ -83,23 +94,25 @@ export class CallEnds {
       ['input_call_id', session_insert_id],
       ['input_seconds_consumed', seconds_consumed],
     ]);
-    this.forCall(sent, () => host.setState(CALL_CLOSED));
+    this.forCall(sent, () => host.setState(CALL_CLOSED), undefined, notGranted);
   }
 
   /**
-   * Handles the answer about the current call. Failures show as alerts; an "ok" answer that comes
-   * after a newer call was started leaves that newer call alone.
+   * Handles the answer about the current call. Failures show as alerts (and the call goes on);
+   * an "ok" answer that comes after a newer call was started leaves that newer call alone.
    */
   private forCall(
     sent: Promise<Outcome<MessageData>>,
     onOk: () => void,
     announce?: (data: MessageData) => void,
+    notGranted?: () => void,
   ): void {
     const { host } = this;
     const call = host.callNumber();
     void sent.then((outcome) => {
       if (outcome.kind !== 'ok') {
         host.alert(problemText(outcome));
+        if (call === host.callNumber() && !host.closed()) notGranted?.();
         return;
       }
       announce?.(outcome.data);

@@ -7,6 +7,7 @@ import type { SendAction } from '../api/protocol';
 import type { Identifier } from '../app/values';
 import { WAIT_TEXT } from '../app/text';
 import type { ConfirmButtons } from '../platform/alerts/types';
+import type { BeforeSearch } from './callPermissions';
 import type { PublisherProperties } from '../platform/video/types';
 import type { TimerHandle, Timers } from './clock';
 import { initialPreferenceForm, type PreferenceForm } from './preferences';
@@ -68,7 +69,7 @@ export interface ChatDeps {
   /** The text the share sheet offers. */
   shareText: string;
   /** Runs the form's search once the camera and microphone are allowed (./callPermissions). */
-  beforeSearch: (search: () => void) => void;
+  beforeSearch: BeforeSearch;
 }
 
 /** What the chat's parts are given of the controller, which holds the one state record. */
@@ -93,7 +94,9 @@ export const PEER_RESTORING_TEXT =
 export const CONNECTION_LOST_TEXT = 'Your connection was lost, so the call has ended.';
 export const SEARCH_BANNER_TEXT = 'Searching for live users near you.';
 export const PEER_JOINED_TEXT = 'Connected with a live user near you.';
+/** The user's own connection is back; the other side hears that the other person's is. */
 export const RESTORED_TEXT = 'Connection restored.';
+export const PEER_BACK_TEXT = "The other person's connection is back.";
 /** Said to screen readers alone when this many seconds of talk time are left. */
 export const WARNING_SECONDS = 10;
 export const TEN_SECONDS_LEFT_TEXT = 'Ten seconds of talk time left.';

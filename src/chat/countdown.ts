@@ -16,14 +16,26 @@ export interface CountdownHost extends ChatHost {
 }
 
 export class Countdown {
-  /** The call whose allowance ran out; its log is on its way and the peer's going is no news. */
+  /** The call whose allowance ran out: its clock stays stopped for the rest of it. */
   private upFor: number | null = null;
+  /** The call whose time-limit log awaits its answer, whose "ok" closes it. */
+  private loggingFor: number | null = null;
 
   constructor(private readonly host: CountdownHost) {}
 
   /** The current call's allowance has run out. */
   get isUp(): boolean {
     return this.upFor === this.host.callNumber();
+  }
+
+  /** The current call's time-limit log is on its way: until its answer the call is closing. */
+  get logging(): boolean {
+    return this.loggingFor === this.host.callNumber();
+  }
+
+  /** The time-limit log was answered: a refusal leaves the call on, with its clock stopped. */
+  logAnswered(): void {
+    this.loggingFor = null;
   }
 
   /** Starts the countdown unless one runs, so at most one does. */
@@ -77,6 +89,7 @@ export class Countdown {
    */
   reachLimit(): void {
     this.upFor = this.host.callNumber();
+    this.loggingFor = this.upFor;
     this.host.setState({ err_msg: TIME_LIMIT_TEXT }, () => this.host.timeUp());
   }
 }

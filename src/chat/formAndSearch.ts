@@ -11,6 +11,8 @@ export interface FormHost extends ChatHost {
   readonly deps: Pick<ChatDeps, 'share' | 'shareText'>;
   /** A new call begins: whatever the last one waited for is over. */
   callStarting(): void;
+  /** Writes a form message that an alert has just said, so the live region does not say it. */
+  quietly(patch: Partial<ChatState>): void;
 }
 
 /** The form is the face on screen. */
@@ -72,8 +74,13 @@ export class FormAndSearch {
         return;
       }
       // A request that did not complete is also shown in an alert; a refusal only on the line.
-      if (outcome.kind !== 'refused') host.alert(outcome.message);
-      host.setState({ err_msg: problemText(outcome) });
+      const patch = { err_msg: problemText(outcome) };
+      if (outcome.kind === 'refused') {
+        host.setState(patch);
+        return;
+      }
+      host.alert(outcome.message);
+      host.quietly(patch);
     });
   }
 

@@ -1,7 +1,13 @@
 // A call's interruptions: the peer's stream, or the user's own connection, gone for a while and
 // perhaps coming back. The clock stands meanwhile, the banner and the live region say whose link
 // it is, and each waits the reconnect grace before it counts as gone.
-import { PEER_RESTORING_TEXT, RESTORED_TEXT, RESTORING_TEXT, type ChatHost } from './chatState';
+import {
+  PEER_BACK_TEXT,
+  PEER_RESTORING_TEXT,
+  RESTORED_TEXT,
+  RESTORING_TEXT,
+  type ChatHost,
+} from './chatState';
 import type { TimerHandle } from './clock';
 import { RECONNECT_GRACE_MS } from './reconnectGrace';
 
@@ -19,6 +25,8 @@ export interface InterruptionHost extends ChatHost {
 export class CallInterruptions {
   private peerGrace: TimerHandle | null = null;
   private ownGrace: TimerHandle | null = null;
+  /** What was away when an end or a report went out, to be waited for again if it is refused. */
+  private suspended: { peer: boolean; own: boolean } | null = null;
 
   constructor(private readonly host: InterruptionHost) {}
 
@@ -36,10 +44,12 @@ export class CallInterruptions {
   /** The peer's stream is back (resumed, or connected anew); false when it was not away. */
   peerBack(): boolean {
     const { host } = this;
+    if (this.suspended !== null) this.suspended.peer = false;
     if (!host.getState().peer_interrupted) return false;
     this.peerGrace = this.clear(this.peerGrace);
     host.setState({ peer_interrupted: false });
-    if (this.ownGrace === null) host.announce(RESTORED_TEXT);
+    // While the user's own link is away the banner still says so: nothing is back yet.
+    if (this.ownGrace === null) host.announce(PEER_BACK_TEXT);
     return true;
   }
 
@@ -61,6 +71,7 @@ export class CallInterruptions {
   /** The user's own connection is back within the grace. */
   ownBack(): void {
     const { host } = this;
+    if (this.suspended !== null) this.suspended.own = false;
     if (this.ownGrace === null) return;
     this.ownGrace = this.clear(this.ownGrace);
     host.setState({ own_interrupted: false });
@@ -73,8 +84,31 @@ export class CallInterruptions {
     host.resumeClock();
   }
 
+  /**
+   * An end or a report is out: nothing is waited for meanwhile, but what was away is kept, so that
+   * a refusal, which leaves the call on, can wait for it again.
+   */
+  suspend(): void {
+    const { peer_interrupted, own_interrupted } = this.host.getState();
+    const before = this.suspended;
+    this.end();
+    this.suspended = {
+      peer: peer_interrupted || (before?.peer ?? false),
+      own: own_interrupted || (before?.own ?? false),
+    };
+  }
+
+  /** The end or report was refused: what was away, and has not come back since, is waited for anew. */
+  resume(): void {
+    const away = this.suspended;
+    this.suspended = null;
+    if (away?.own === true) this.ownDropped();
+    if (away?.peer === true) this.peerDropped();
+  }
+
   /** Nothing more to wait for: the call has ended, or goes on without one. */
   end(): void {
+    this.suspended = null;
     this.peerGrace = this.clear(this.peerGrace);
     this.ownGrace = this.clear(this.ownGrace);
     const { peer_interrupted, own_interrupted } = this.host.getState();
