@@ -205,6 +205,7 @@ const SCENARIOS: Scenario[] = [
         },
         writeSession: async () => undefined,
         applyIdentity: () => undefined,
+        sayOnArrival: () => undefined,
       });
       controller.open();
       void controller.do_login();
