@@ -37,11 +37,11 @@ export class ChatScreenController extends ScreenController<ChatState> {
   /** The stream the session created for the peer of a call, by the call's count. */
   private peerStream: { call: number; streamId: string } | null = null;
   /**
-   * How the peer's stream went while the time-limit log was out (or as it went out): nothing to
-   * do while its "ok" may close the call, but the call stays if it is refused, and then so does
-   * the peer's going.
+   * The peer's stream went while the time-limit log was out (or as it went out): nothing to do
+   * while its "ok" may close the call, but if it is refused the call stays, and the peer's stream
+   * is waited for as any that is away.
    */
-  private peerWent: 'dropped' | 'left' | null = null;
+  private peerWent = false;
   /** The next write's form message was just said by an alert: the live region does not repeat it. */
   private alerted = false;
 
@@ -101,7 +101,7 @@ export class ChatScreenController extends ScreenController<ChatState> {
       deps,
       callStarting: () => {
         this.interruptions.end();
-        this.peerWent = null;
+        this.peerWent = false;
       },
       quietly: (patch) => this.quietly(patch),
     });
@@ -279,35 +279,33 @@ export class ChatScreenController extends ScreenController<ChatState> {
    * While the time-limit log is out, the peer's stream going is only noted (see `peerWent`);
    * true when it was.
    */
-  private notedWhileLogging(went: 'dropped' | 'left'): boolean {
+  private notedWhileLogging(): boolean {
     if (this.getState().status !== 'connected' || !this.countdown.logging) return false;
-    if (this.peerWent !== 'left') this.peerWent = went;
+    this.peerWent = true;
     return true;
   }
 
   private peerCameBack(): void {
-    if (this.peerWent === 'dropped') this.peerWent = null;
+    this.peerWent = false;
   }
 
   /** The peer's stream goes in the clock's last second: it is the time limit, not the peer. */
-  private limitAsPeerGoes(went: 'dropped' | 'left'): boolean {
+  private limitAsPeerGoes(): boolean {
     if (!this.countdown.endsNow()) return false;
-    this.peerWent = went;
+    this.peerWent = true;
     this.countdown.reachLimit();
     return true;
   }
 
   /**
-   * The time-limit log was refused: the call stays, its clock stopped, and the peer's going that
-   * the log's answer would have made moot is handled now.
+   * The time-limit log was refused: the call stays, its clock stopped, and a peer's stream that
+   * went meanwhile is waited for now (an answer sends nothing of its own: the wait's end does).
    */
   private limitNotLogged(): void {
     this.countdown.logAnswered();
     const went = this.peerWent;
-    this.peerWent = null;
-    if (this.getState().status !== 'connected') return;
-    if (went === 'left') this.peerLeft();
-    else if (went === 'dropped') this.interruptions.peerDropped();
+    this.peerWent = false;
+    if (went && this.getState().status === 'connected') this.interruptions.peerDropped();
   }
 
   private onPeerConnected(): void {
@@ -331,9 +329,9 @@ export class ChatScreenController extends ScreenController<ChatState> {
    * still gone after the grace counts as the peer leaving.
    */
   private onPeerDisconnected(): void {
-    if (this.notedWhileLogging('dropped')) return;
+    if (this.notedWhileLogging()) return;
     // A drop reported once the call view has gone belongs to no call.
-    if (!this.callCounts() || this.limitAsPeerGoes('dropped')) return;
+    if (!this.callCounts() || this.limitAsPeerGoes()) return;
     this.interruptions.peerDropped();
   }
 
@@ -354,8 +352,8 @@ export class ChatScreenController extends ScreenController<ChatState> {
     const peer = this.peerStream;
     // Only the current call's peer, and only once: after it left the call view is gone.
     if (peer === null || peer.call !== this.form.current || peer.streamId !== streamId) return;
-    if (this.notedWhileLogging('left')) return;
-    if (!this.callCounts() || this.limitAsPeerGoes('left')) return;
+    if (this.notedWhileLogging()) return;
+    if (!this.callCounts() || this.limitAsPeerGoes()) return;
     this.interruptions.end();
     this.peerLeft();
   }

@@ -1,6 +1,11 @@
 // The talk-time countdown and the app going to the background and back.
 import { clockText, isZero } from './clock';
-import { PEER_LEFT_TEXT, RECONNECT_GRACE_MS, TIME_LIMIT_TEXT } from './chatState';
+import {
+  PEER_LEFT_TEXT,
+  PEER_RESTORING_TEXT,
+  RECONNECT_GRACE_MS,
+  TIME_LIMIT_TEXT,
+} from './chatState';
 import { callAnswer, face, fieldsOf, peerStream, withPeer } from '../../test/chatFakes';
 
 describe('the countdown', () => {
@@ -295,12 +300,19 @@ describe('the peer going as the allowance runs out', () => {
     expect(made.alerts.at(-1)).toBe(PEER_LEFT_TEXT);
   });
 
-  it('the peer going while the time-limit log is out is the peer leaving once it is refused', async () => {
+  it('the peer going while the time-limit log is out is waited for once it is refused', async () => {
     const made = await withPeer(10);
     made.timers.tick(11);
     made.chat.sessionEventHandlers.streamDestroyed?.(peerStream());
     expect(others(made)).toEqual(['init_chat', 'add_session_logs']);
     await made.server.reply('add_session_logs', { status: 'error', error: 'No.' });
+    // The answer itself sends nothing: the banner waits for the peer, and the wait's end does.
+    expect(made.chat.getState()).toMatchObject({
+      peer_interrupted: true,
+      announcement: { text: PEER_RESTORING_TEXT },
+    });
+    expect(others(made)).toEqual(['init_chat', 'add_session_logs']);
+    made.timers.tick(RECONNECT_GRACE_MS / 1000);
     expect(others(made)).toEqual([
       'init_chat',
       'add_session_logs',
