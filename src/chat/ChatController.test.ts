@@ -389,11 +389,12 @@ describe('an interrupted peer stream', () => {
     made.timers.tick(4);
     before(made);
     const state = made.chat.getState();
+    const clockStood = made.timers.running.size === 0;
     made.chat.subscriberEventHandlers.reconnected?.();
     expect(made.chat.getState()).toBe(state);
     made.timers.tick(3);
     expect(made.server.methods().filter((m) => m === 'add_session_logs').length).toBe(
-      state.timer === '' ? 1 : 0,
+      clockStood ? 1 : 0,
     );
   });
 

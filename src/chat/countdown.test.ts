@@ -322,6 +322,22 @@ describe('the peer going as the allowance runs out', () => {
     expect(made.alerts).toEqual(['No.', PEER_LEFT_TEXT]);
   });
 
+  it('after a refused time-limit log, a stream that drops and comes back leaves the clock stopped', async () => {
+    const made = await withPeer(10);
+    made.timers.tick(11);
+    await made.server.reply('add_session_logs', { status: 'error', error: 'No.' });
+    made.chat.subscriberEventHandlers.disconnected?.();
+    made.timers.tick(2);
+    made.chat.subscriberEventHandlers.reconnected?.();
+    made.timers.tick(RECONNECT_GRACE_MS / 1000);
+    expect(made.timers.running.size).toBe(0);
+    expect(made.chat.getState()).toMatchObject({
+      peer_interrupted: false,
+      time_string: '00:00:00',
+    });
+    expect(others(made)).toEqual(['init_chat', 'add_session_logs']);
+  });
+
   it("the peer's stream connecting again while the time-limit log is out starts no clock", async () => {
     const made = await withPeer(1);
     made.timers.tick(2);
