@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { LoginManager, Settings } from 'react-native-fbsdk-next';
 
@@ -125,6 +125,10 @@ test('signing in with the Facebook kit stores the record and opens home', async 
 
   expect(await screen.findByRole('button', { name: 'Start Chat' })).toBeOnTheScreen();
   expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+  // The server's words are said by home, where they are heard, not by the sign-in that went.
+  const region = screen.getByTestId('live-region');
+  expect(region.props.accessibilityLiveRegion).toBe('polite');
+  expect(await within(region).findByText('Registered successfully.')).toBeOnTheScreen();
   expect(JSON.parse((await AsyncStorage.getItem(STORED_SESSION_KEY)) ?? '')).toEqual(userData);
   expect(GLOBAL.EMAIL).toBe('ann@example.test');
   expect(GLOBAL.FB_ID).toBe('10215');
