@@ -334,10 +334,7 @@ export async function runStart(bundleFile, { marks, storage = {}, answer = { sta
     nativePerformanceNow: () => performance.now(),
     performance: { now: () => performance.now() },
     RN$Bridgeless: true,
-    __turboModuleProxy: (name) => (
-      process.env.DEBUG_START && console.error('turbo', name),
-      turboModule(name, world)
-    ),
+    __turboModuleProxy: (name) => turboModule(name, world),
     nativeFabricUIManager: fabricUIManager(onCommit, (fn) => setTimer(fn, 0)),
     expo: expoGlobal(),
     HermesInternal: { hasPromise: () => true, enablePromiseRejectionTracker: () => undefined },
