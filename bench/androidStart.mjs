@@ -77,7 +77,7 @@ const ABSENT = new Set([
  * a module whose methods give nothing and whose constants are empty.
  */
 function turboModule(name, world) {
-  const later = (fn) => setTimeout(fn, 0);
+  const later = (fn) => world.later(fn);
   const known = {
     PlatformConstants: {
       getConstants: () => ({
@@ -357,6 +357,9 @@ export async function runStart(bundleFile, { marks, storage = {}, answer = { sta
   vm.runInContext('globalThis.global = globalThis; globalThis.window = globalThis;', context);
   // Promises of the bundle's own realm, whose callbacks run under its time limit.
   world.resolve = vm.runInContext('(value) => Promise.resolve(value)', context);
+  // A native module's answer comes in a turn of its own, run in the context like any callback:
+  // the bundle's promises settle in the context's own queue, which runs only when the context does.
+  world.later = (fn) => setTimer(fn, 0);
   world.install = (name) => {
     context[name] = anything();
     return true;
@@ -395,12 +398,6 @@ export async function runStart(bundleFile, { marks, storage = {}, answer = { sta
     depth -= 1;
     if (depth === 0) factoryMs += performance.now() - since;
   };
-  const standInFetch = async () => ({
-    ok: true,
-    status: 200,
-    text: async () => JSON.stringify(answer),
-    json: async () => answer,
-  });
   const lines = code.split('\n');
   const body = lines.filter((line) => !/^__r\(\d+\);$/.test(line)).join('\n');
   const entries = lines.filter((line) => /^__r\(\d+\);$/.test(line));
@@ -408,9 +405,12 @@ export async function runStart(bundleFile, { marks, storage = {}, answer = { sta
     vm.runInContext(body, context, { filename: bundleFile, timeout: 10_000 });
     for (const entry of entries) vm.runInContext(entry, context, { timeout: 10_000 });
     // The platform's fetch goes through its native networking; this one answers at once.
-    context.__standInFetch = standInFetch;
     vm.runInContext(
-      "Object.defineProperty(globalThis, 'fetch', { configurable: true, writable: true, value: __standInFetch });",
+      `Object.defineProperty(globalThis, 'fetch', {
+        configurable: true,
+        writable: true,
+        value: async () => ({ ok: true, status: 200, text: async () => ${JSON.stringify(JSON.stringify(answer))} }),
+      });`,
       context,
     );
     if (!sandbox.RN$AppRegistry) throw new Error('the bundle registered no AppRegistry');
@@ -426,9 +426,13 @@ export async function runStart(bundleFile, { marks, storage = {}, answer = { sta
   } catch (error) {
     failures.push(error);
   }
+  // The context's own promise queue runs only as the context runs: whatever settled one of its
+  // promises from outside is followed up on at the next turn.
+  const pump = setInterval(() => inContext(() => undefined, []), 5);
   const timeout = new Promise((resolve) => setTimeout(resolve, 20_000, 'timeout'));
   if (failures.length === 0) await Promise.race([finished, timeout]);
   stopped = true;
+  clearInterval(pump);
   for (const handle of timers) clearTimeout(handle);
   for (const handle of intervals) clearInterval(handle);
   if (failures.length > 0 || reached.size < marks.length) {

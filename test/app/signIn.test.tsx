@@ -4,12 +4,16 @@ import { Alert } from 'react-native';
 import { LoginManager } from 'react-native-fbsdk-next';
 
 import { ACTIONS } from '../../src/api/actions';
-import { App, navigationRef } from '../../src/shell/App';
+import { App } from '../../src/shell/App';
+import { navigationRef } from '../../src/shell/AppShell';
 import { GLOBAL } from '../../src/app/global';
 import { STORED_SESSION_KEY } from '../../src/app/storedSession';
 import { actionsOf, type AppServer, facebookGrants, freshStart, graphRequest } from '../appServer';
 
 let server: AppServer;
+
+// The navigators load after the first frame; their code is compiled here, before any wait.
+beforeAll(() => import('../../src/shell/AppShell'));
 
 beforeEach(async () => {
   server = await freshStart();
