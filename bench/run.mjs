@@ -18,7 +18,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.mjs';
-import { choosePreferences, pressNextInTurn } from '../e2e/pairing.mjs';
+import { choosePreferences, pressNextInTurn, shownText } from '../e2e/pairing.mjs';
 import { localBackendEnv, ROOT, TREE_SHAKING_ENV } from '../scripts/expo-env.mjs';
 import { byPackage, modulesOf } from './androidStart.mjs';
 import { bytesByPackage } from './sourceMap.mjs';
@@ -434,9 +434,10 @@ async function chatCycle(first, second) {
   await first.page.getByRole('button', { name: 'End call' }).click();
   await first.page.getByText('YOUR PREFERENCE').waitFor({ timeout: TIMEOUT_MS });
   // The peer is told and searches again; leaving the search ends the call it waits in.
-  await second.page
-    .getByText('Searching for live users near you.')
-    .waitFor({ timeout: TIMEOUT_MS });
+  // The banner on screen, not the live region's words, which may say the same.
+  await shownText(second.page, 'Searching for live users near you.').waitFor({
+    timeout: TIMEOUT_MS,
+  });
   await second.page.getByRole('button', { name: 'End call' }).click();
   await second.page.getByText('YOUR PREFERENCE').waitFor({ timeout: TIMEOUT_MS });
   await Promise.all([closeChat(first), closeChat(second)]);
