@@ -433,12 +433,12 @@ async function chatCycle(first, second) {
   );
   await first.page.getByRole('button', { name: 'End call' }).click();
   await first.page.getByText('YOUR PREFERENCE').waitFor({ timeout: TIMEOUT_MS });
-  // The peer is told and searches again; leaving the search ends the call it waits in.
+  // The peer is told and searches again; stopping the search ends the call it waits in.
   // The banner on screen, not the live region's words, which may say the same.
   await shownText(second.page, 'Searching for live users near you.').waitFor({
     timeout: TIMEOUT_MS,
   });
-  await second.page.getByRole('button', { name: 'End call' }).click();
+  await second.page.getByRole('button', { name: 'Stop searching' }).click();
   await second.page.getByText('YOUR PREFERENCE').waitFor({ timeout: TIMEOUT_MS });
   await Promise.all([closeChat(first), closeChat(second)]);
 }
