@@ -45,7 +45,7 @@ afterEach(() => {
 });
 
 /** The host views of a kind in the shown tree, as the native side gets them. */
-const hostViews = (type: string) => screen.root.queryAll((node) => node.type === type);
+const hostViews = (type: string) => screen.root?.queryAll((node) => node.type === type) ?? [];
 
 test('the start screen draws before anything behind it loads; sign-in then home bring the rest, inside the roots', async () => {
   await render(<App />);
