@@ -268,8 +268,9 @@ const PERMISSIONS = {
 
 /**
  * Runs in the page before its own scripts: notes when the awaited text is first in the page
- * (at the next frame, the one that paints it), the first paint (anything but the browser's own
- * white) and the first contentful paint.
+ * (at the next frame, the one that paints it), when the app's root first holds any text at all
+ * (the first text a person reads), the first paint (anything but the browser's own white) and the
+ * first contentful paint.
  */
 function markScript(target) {
   let showVisible;
@@ -288,15 +289,23 @@ function markScript(target) {
       if (entry.name === 'first-paint') showFirstPaint(entry.startTime);
     }
   }).observe({ type: 'paint', buffered: true });
+  let showFirstText;
+  const firstText = new Promise((resolve) => (showFirstText = resolve));
   let found = false;
+  let anyText = false;
   const observer = new MutationObserver(() => {
+    const root = document.getElementById('root');
+    if (!anyText && root && root.textContent.trim() !== '') {
+      anyText = true;
+      requestAnimationFrame(() => showFirstText(performance.now()));
+    }
     if (found || !document.body || !document.body.textContent.includes(target)) return;
     found = true;
     observer.disconnect();
     requestAnimationFrame(() => showVisible(performance.now()));
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
-  window.__bench = { visible, paint, firstPaint };
+  window.__bench = { visible, paint, firstPaint, firstText };
 }
 
 function withTimeout(promise, what) {
@@ -336,6 +345,7 @@ async function loadOnce(browser, { url, target, cpu = 1, slow = false, storageSt
         const visible = await window.__bench.visible;
         const paint = await window.__bench.paint;
         const firstPaint = await window.__bench.firstPaint;
+        const firstText = await window.__bench.firstText;
         const scripts = performance
           .getEntriesByType('resource')
           .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
@@ -344,7 +354,7 @@ async function loadOnce(browser, { url, target, cpu = 1, slow = false, storageSt
             end: entry.responseEnd,
             sent: entry.encodedBodySize,
           }));
-        return { visible, paint, firstPaint, scripts };
+        return { visible, paint, firstPaint, firstText, scripts };
       }),
       `"${target}" at ${url}`,
     );
@@ -830,6 +840,8 @@ async function main() {
     const figures = [
       timing('first contentful paint, CPU as is', fresh1, 'paint'),
       timing('first contentful paint, CPU 4× slower', fresh4, 'paint'),
+      timing('new user: the first text (the start screen) visible, CPU as is', fresh1, 'firstText'),
+      timing('new user: the first text visible, CPU 4× slower', fresh4, 'firstText', 1.5),
       timing('new user: "Login with Facebook" visible, CPU as is', fresh1, 'visible', 1.8),
       timing('new user: "Login with Facebook" visible, CPU 4× slower', fresh4, 'visible', 1.5),
       timing('returning user: home "Start Chat" visible, CPU as is', back1, 'visible'),

@@ -27,6 +27,8 @@ const Shell = onDemand(
   () => afterFirstFrame().then(() => import('./AppShell').then((m) => m.AppShell)),
   StartPage,
 );
+// The browser's chunk is fetched while the start screen's page is drawn.
+if (Platform.OS === 'web') void Shell.load();
 
 /**
  * The root: the start screen's page at once, then the navigators, whose start screen draws the
