@@ -27,8 +27,9 @@ const Shell = onDemand(
   () => afterFirstFrame().then(() => import('./AppShell').then((m) => m.AppShell)),
   StartPage,
 );
-// The browser's chunk is fetched while the start screen's page is drawn.
-if (Platform.OS === 'web') void Shell.load();
+// The browser's chunk is fetched while the start screen's page is drawn; a failure shows when the
+// root asks for it again.
+if (Platform.OS === 'web') Shell.load().catch(() => undefined);
 
 /**
  * The root: the start screen's page at once, then the navigators, whose start screen draws the
