@@ -4,13 +4,17 @@ import { Alert } from 'react-native';
 import { LoginManager, Settings } from 'react-native-fbsdk-next';
 
 import { ACTIONS } from '../../src/api/actions';
-import { App, navigationRef } from '../../src/shell/App';
+import { App } from '../../src/shell/App';
+import { navigationRef } from '../../src/shell/AppShell';
 import { GLOBAL } from '../../src/app/global';
 import { STORED_SESSION_KEY } from '../../src/app/storedSession';
 import { actionsOf, type AppServer, facebookGrants, freshStart, graphRequest } from '../appServer';
 import { pressDeviceBack, stackHeader } from '../nativeHeader';
 
 let server: AppServer;
+
+// The navigators load after the first frame; their code is compiled here, before any wait.
+beforeAll(() => import('../../src/shell/AppShell'));
 
 beforeEach(async () => {
   server = await freshStart();
