@@ -20,8 +20,9 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness.mjs';
-import { choosePreferences, pressNextInTurn } from '../e2e/pairing.mjs';
+import { choosePreferences, pressNextInTurn, shownText } from '../e2e/pairing.mjs';
 import { localBackendEnv, ROOT, TREE_SHAKING_ENV } from '../scripts/expo-env.mjs';
+import { byPackage, modulesOf } from './androidStart.mjs';
 import { bytesByPackage } from './sourceMap.mjs';
 
 const RUNS = wholeNumber('TAVORIN_BENCH_RUNS', 10, 1);
@@ -81,6 +82,7 @@ function run(name, command, args, { cwd = ROOT, env = {} } = {}) {
 }
 
 const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+const ANDROID_JS = ['--platform', 'android', '--no-bytecode', '--source-maps'];
 const QUIET_EXPO = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
 // The blank app is built as a new project gets it, with Expo's defaults.
 const EXPO_DEFAULTS = Object.fromEntries(
@@ -128,6 +130,15 @@ function buildAll() {
     '--out',
     out('app-android'),
   ]);
+  // The same bundle before Hermes compiles it, with its source map: what start-up runs is read
+  // from it (see androidStart.mjs).
+  log('building the app for Android again as JavaScript, with source maps');
+  run(
+    'app-android-js',
+    process.execPath,
+    [EXPO_CLI, 'export', ...ANDROID_JS, '--output-dir', out('app-android-js'), '--clear'],
+    { env: { ...QUIET_EXPO, ...TREE_SHAKING_ENV } },
+  );
   for (const platform of ['web', 'android']) {
     log(`building the blank app for ${platform}`);
     run(
@@ -145,7 +156,16 @@ function buildAll() {
       { cwd: BLANK_SOURCE, env: { ...QUIET_EXPO, ...EXPO_DEFAULTS } },
     );
   }
+  log('building the blank app for Android as JavaScript, with source maps');
+  run(
+    'blank-android-js',
+    process.execPath,
+    [EXPO_CLI, 'export', ...ANDROID_JS, '--output-dir', out('blank-android-js'), '--clear'],
+    { cwd: BLANK_SOURCE, env: { ...QUIET_EXPO, ...EXPO_DEFAULTS } },
+  );
   return {
+    appAndroidJs: out('app-android-js'),
+    blankAndroidJs: out('blank-android-js'),
     appWeb: out('app-web'),
     appMaps: out('app-web-maps'),
     appAndroid: out('app-android'),
@@ -250,8 +270,9 @@ const PERMISSIONS = {
 
 /**
  * Runs in the page before its own scripts: notes when the awaited text is first in the page
- * (at the next frame, the one that paints it), the first paint (anything but the browser's own
- * white) and the first contentful paint.
+ * (at the next frame, the one that paints it), when the app's root first holds any text at all
+ * (the first text a person reads), the first paint (anything but the browser's own white) and the
+ * first contentful paint.
  */
 function markScript(target) {
   let showVisible;
@@ -270,15 +291,23 @@ function markScript(target) {
       if (entry.name === 'first-paint') showFirstPaint(entry.startTime);
     }
   }).observe({ type: 'paint', buffered: true });
+  let showFirstText;
+  const firstText = new Promise((resolve) => (showFirstText = resolve));
   let found = false;
+  let anyText = false;
   const observer = new MutationObserver(() => {
+    const root = document.getElementById('root');
+    if (!anyText && root && root.textContent.trim() !== '') {
+      anyText = true;
+      requestAnimationFrame(() => showFirstText(performance.now()));
+    }
     if (found || !document.body || !document.body.textContent.includes(target)) return;
     found = true;
     observer.disconnect();
     requestAnimationFrame(() => showVisible(performance.now()));
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
-  window.__bench = { visible, paint, firstPaint };
+  window.__bench = { visible, paint, firstPaint, firstText };
 }
 
 function withTimeout(promise, what) {
@@ -318,6 +347,7 @@ async function loadOnce(browser, { url, target, cpu = 1, slow = false, storageSt
         const visible = await window.__bench.visible;
         const paint = await window.__bench.paint;
         const firstPaint = await window.__bench.firstPaint;
+        const firstText = await window.__bench.firstText;
         const scripts = performance
           .getEntriesByType('resource')
           .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
@@ -326,7 +356,7 @@ async function loadOnce(browser, { url, target, cpu = 1, slow = false, storageSt
             end: entry.responseEnd,
             sent: entry.encodedBodySize,
           }));
-        return { visible, paint, firstPaint, scripts };
+        return { visible, paint, firstPaint, firstText, scripts };
       }),
       `"${target}" at ${url}`,
     );
@@ -415,11 +445,12 @@ async function chatCycle(first, second) {
   );
   await first.page.getByRole('button', { name: 'End call' }).click();
   await first.page.getByText('YOUR PREFERENCE').waitFor({ timeout: TIMEOUT_MS });
-  // The peer is told and searches again; leaving the search ends the call it waits in.
-  await second.page
-    .getByText('Searching for live users near you.')
-    .waitFor({ timeout: TIMEOUT_MS });
-  await second.page.getByRole('button', { name: 'End call' }).click();
+  // The peer is told and searches again; stopping the search ends the call it waits in.
+  // The banner on screen, not the live region's words, which may say the same.
+  await shownText(second.page, 'Searching for live users near you.').waitFor({
+    timeout: TIMEOUT_MS,
+  });
+  await second.page.getByRole('button', { name: 'Stop searching' }).click();
   await second.page.getByText('YOUR PREFERENCE').waitFor({ timeout: TIMEOUT_MS });
   await Promise.all([closeChat(first), closeChat(second)]);
 }
@@ -446,6 +477,167 @@ async function leakCheck(browser, url, names) {
   } finally {
     await Promise.all(people.map(({ context }) => context.close()));
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Android: the JavaScript run before each screen's first frame, read from the bundle run in Node
+// with its native side stood in (androidStart.mjs), each run in a process of its own.
+
+const START_TEXT = 'Tavorin';
+const STORED_SESSION = {
+  '@ferrolin_settings': JSON.stringify({ email: 'bench@example.test', fb_id: 10001 }),
+};
+
+function androidBundle(dir) {
+  const [file] = filesUnder(path.join(dir, '_expo', 'static', 'js', 'android'), '.js');
+  if (!file) throw new Error(`no Android bundle in ${dir}`);
+  const modules = modulesOf(
+    fs.readFileSync(file, 'utf8'),
+    JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')),
+  );
+  return { file, modules };
+}
+
+function androidRun(bundle, options) {
+  const result = spawnSync(
+    process.execPath,
+    [path.join(ROOT, 'bench', 'androidStart.mjs'), bundle.file, JSON.stringify(options)],
+    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, timeout: 120_000 },
+  );
+  if (result.status !== 0) throw new Error(`the Android start-up run failed: ${result.stderr}`);
+  return JSON.parse(result.stdout);
+}
+
+/** Each mark's modules (from the first run: they are the same each time) and factory times. */
+function androidScenario(label, bundle, options) {
+  const runs = [];
+  for (let round = 0; round < WARMUP + RUNS; round += 1) {
+    const result = androidRun(bundle, options);
+    if (round >= WARMUP) runs.push(result);
+  }
+  log(`Android, ${label}: done`);
+  return Object.fromEntries(
+    options.marks.map(({ name }) => [
+      name,
+      {
+        ...byPackage(bundle.modules, runs[0][name].modules),
+        factoryMs: stats(runs.map((run) => run[name].factoryMs)),
+      },
+    ]),
+  );
+}
+
+function androidStart(builds) {
+  const app = androidBundle(builds.appAndroidJs);
+  const blank = androidBundle(builds.blankAndroidJs);
+  const whole = (bundle) => byPackage(bundle.modules, [...bundle.modules.keys()]);
+  return {
+    app: { whole: whole(app) },
+    blank: { whole: whole(blank) },
+    newUser: androidScenario('new user', app, {
+      marks: [
+        { name: 'start', text: START_TEXT },
+        { name: 'signIn', text: SIGN_IN_TEXT },
+      ],
+    }),
+    returning: androidScenario('returning user', app, {
+      marks: [
+        { name: 'start', text: START_TEXT },
+        { name: 'home', text: HOME_TEXT },
+      ],
+      storage: STORED_SESSION,
+    }),
+    blankStart: androidScenario('blank app', blank, {
+      marks: [{ name: 'start', text: BLANK_TEXT }],
+    }).start,
+  };
+}
+
+function androidFigures(android) {
+  const { blankStart, newUser, returning } = android;
+  const count = (s) => once(s.modules);
+  const size = (s) => once(s.bytes);
+  return [
+    figure(
+      'Android: modules run before the first screen',
+      'modules',
+      count(blankStart),
+      count(newUser.start),
+      null,
+    ),
+    figure(
+      'Android: JS run before the first screen',
+      'KiB',
+      size(blankStart),
+      size(newUser.start),
+      1.3,
+    ),
+    figure(
+      'Android: its module factories, ms in Node',
+      'ms',
+      blankStart.factoryMs,
+      newUser.start.factoryMs,
+      null,
+    ),
+    figure(
+      'Android, new user: JS run before sign-in shows',
+      'KiB',
+      size(blankStart),
+      size(newUser.signIn),
+      null,
+    ),
+    figure(
+      'Android, returning user: JS run before home shows',
+      'KiB',
+      size(blankStart),
+      size(returning.home),
+      null,
+    ),
+    figure(
+      'Android, returning user: module factories before home, ms in Node',
+      'ms',
+      blankStart.factoryMs,
+      returning.home.factoryMs,
+      null,
+    ),
+    figure(
+      'Android: the whole bundle',
+      'KiB',
+      once(android.blank.whole.bytes),
+      once(android.app.whole.bytes),
+      null,
+    ),
+  ];
+}
+
+/** "react-native 213 modules 438 KiB, …": the biggest packages of a start. */
+function packagesLine(start, limit = 12) {
+  return start.packages
+    .slice(0, limit)
+    .map((p) => `${p.name} ${p.modules} modules ${kib(p.bytes)}`)
+    .join(', ');
+}
+
+function androidPackagesMarkdown(android) {
+  const columns = [
+    ['blank app, first screen', android.blankStart],
+    ['Tavorin, first screen', android.newUser.start],
+    ['Tavorin, sign-in', android.newUser.signIn],
+    ['Tavorin, home', android.returning.home],
+  ];
+  const names = [
+    ...new Set(columns.flatMap(([, s]) => s.packages.slice(0, 15).map((p) => p.name))),
+  ];
+  const cellOf = (s, name) => {
+    const p = s.packages.find((each) => each.name === name);
+    return p ? `${p.modules} / ${kib(p.bytes)}` : '—';
+  };
+  return [
+    `| package | ${columns.map(([title]) => `${title}: modules / KiB`).join(' | ')} |`,
+    `| --- | ${columns.map(() => '---').join(' | ')} |`,
+    ...names.map((name) => `| ${name} | ${columns.map(([, s]) => cellOf(s, name)).join(' | ')} |`),
+    `| all | ${columns.map(([, s]) => `${s.modules} / ${kib(s.bytes)}`).join(' | ')} |`,
+  ].join('\n');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -506,7 +698,13 @@ function startPackages(builds, startPaths) {
 const ms = (value) => `${Math.round(value)} ms`;
 const kib = (value) => `${(value / 1024).toFixed(0)} KiB`;
 const bytes = (value) => `${Math.round(value).toLocaleString('en')} B`;
-const FORMAT = { ms, KiB: kib, B: bytes, '×': (value) => `${value.toFixed(2)}×` };
+const FORMAT = {
+  ms,
+  KiB: kib,
+  B: bytes,
+  modules: (value) => `${Math.round(value)} modules`,
+  '×': (value) => `${value.toFixed(2)}×`,
+};
 
 function cell(unit, s) {
   if (!s) return '—';
@@ -569,6 +767,7 @@ function packagesMarkdown(packages) {
 async function main() {
   const started = new Date();
   const builds = buildAll();
+  const android = androidStart(builds);
   const servers = await startServers(builds);
   log(`app at ${servers.app}, blank app at ${servers.blank}`);
   const browser = await chromium.launch({
@@ -643,6 +842,8 @@ async function main() {
     const figures = [
       timing('first contentful paint, CPU as is', fresh1, 'paint'),
       timing('first contentful paint, CPU 4× slower', fresh4, 'paint'),
+      timing('new user: the first text (the start screen) visible, CPU as is', fresh1, 'firstText'),
+      timing('new user: the first text visible, CPU 4× slower', fresh4, 'firstText', 1.5),
       timing('new user: "Login with Facebook" visible, CPU as is', fresh1, 'visible', 1.8),
       timing('new user: "Login with Facebook" visible, CPU 4× slower', fresh4, 'visible', 1.5),
       timing('returning user: home "Start Chat" visible, CPU as is', back1, 'visible'),
@@ -722,6 +923,7 @@ async function main() {
         ),
         ratio: plainLeakRatio,
       },
+      ...androidFigures(android),
     ];
     const packages = startPackages(builds, appStart);
 
@@ -738,6 +940,17 @@ async function main() {
     console.log(
       `Leak check: ${leakText(leak)}; without V8's optimizing compilers: ${leakText(plainLeak)}`,
     );
+    console.log('Android, what runs before each screen shows, by package:');
+    for (const [title, start] of [
+      ['blank app, first screen', android.blankStart],
+      ['Tavorin, first screen', android.newUser.start],
+      ['Tavorin, sign-in', android.newUser.signIn],
+      ['Tavorin, home', android.returning.home],
+    ]) {
+      console.log(
+        `  ${title}: ${start.modules} modules, ${kib(start.bytes)}: ${packagesLine(start)}`,
+      );
+    }
 
     const report = {
       date: started.toISOString(),
@@ -750,6 +963,13 @@ async function main() {
       startPackages: packages,
       leak,
       leakWithoutOptimizingCompilers: plainLeak,
+      android: {
+        blankStart: { ...android.blankStart },
+        start: android.newUser.start,
+        signIn: android.newUser.signIn,
+        home: android.returning.home,
+        wholeBundle: { app: android.app.whole.bytes, blank: android.blank.whole.bytes },
+      },
     };
     fs.writeFileSync(
       path.join(ROOT, 'bench', 'report.json'),
@@ -769,6 +989,10 @@ async function main() {
         packagesMarkdown(packages),
         '',
         `Leak check: ${leakText(leak)}; without V8's optimizing compilers: ${leakText(plainLeak)}.`,
+        '',
+        'Android, what runs before each screen shows (modules / KiB of minified JavaScript), by package:',
+        '',
+        androidPackagesMarkdown(android),
         '',
       ].join('\n'),
     );

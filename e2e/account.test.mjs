@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
 import { actionNames, recordActions, requestsOf } from './actionLog.mjs';
+import { hearLiveRegion, liveRegionOf } from './chatFlow.mjs';
 import { BASE_URL, closeBrowser, newUser, uniqueName, until } from './harness.mjs';
 
 after(closeBrowser);
@@ -23,6 +24,7 @@ const SIGN_IN_LINES = [
   'Requires Android 4.1 and up',
   'V: 1.1.1',
 ];
+const REGISTERED = 'Registered successfully.';
 
 function storedSession(page) {
   return page.evaluate(() => window.localStorage.getItem('@ferrolin_settings'));
@@ -40,8 +42,13 @@ async function withNewUser(base, flow) {
 describe('getting in', () => {
   it('a first run signs in, lands on home, is remembered on reload, and signs out', async () => {
     await withNewUser('Ann.Lee', async (user, sent) => {
+      await hearLiveRegion(user);
       await user.signInAs();
       await user.page.getByRole('button', { name: 'Start Chat' }).waitFor();
+      // The server's welcome is said by home, which stays, not by sign-in as it goes.
+      await until(async () => (await liveRegionOf(user)).now.includes(REGISTERED), {
+        what: 'home says the welcome',
+      });
 
       const [signUp] = requestsOf(sent, SIGN_UP);
       const email = `${user.name}@example.test`.toLowerCase();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
 import { closeBrowser, newUser, uniqueName, until } from './harness.mjs';
+import { choosePreferences } from './pairing.mjs';
 import {
   actionsSent,
   allowanceOf,
@@ -22,6 +23,7 @@ const RESTORING = 'Connection lost. Reconnecting...';
 const PEER_RESTORING = "The other person's connection was lost. Waiting for it to come back...";
 const CONNECTION_LOST = 'Your connection was lost, so the call has ended.';
 const RESTORED = 'Connection restored.';
+const PEER_BACK = "The other person's connection is back.";
 const TIME_LIMIT =
   'You have consumed your Video Chat time limit. It will be recharged in few hours.';
 
@@ -113,15 +115,18 @@ describe('a video chat between two people', () => {
           const heard = await liveRegionOf(dan);
           return { ...heard, said: heard.said.filter((text) => text !== PEER_RESTORING) };
         };
-        await until(async () => (await danHeard()).said.at(-1) === `${PEER_LEFT} ${SEARCHING}`, {
-          what: 'the peer leaving heard',
+        // The alert says that the peer left; the region says only the new search.
+        await until(async () => (await danHeard()).said.length >= 4, {
+          what: 'the new search heard',
         });
         assert.deepEqual((await danHeard()).said.slice(-4), [
           'Preference saved.',
           SEARCHING,
           JOINED,
-          `${PEER_LEFT} ${SEARCHING}`,
+          SEARCHING,
         ]);
+        assert.ok(!(await danHeard()).said.some((text) => text.includes(PEER_LEFT)));
+        assert.equal(dan.dialogs.filter((dialog) => dialog.message === PEER_LEFT).length, 1);
         assert.equal((await danHeard()).regions, 1);
 
         // Dan leaves the search for the form again, which ends the call he waits in.
@@ -220,7 +225,8 @@ describe('a video chat between two people', () => {
         }
         assert.deepEqual(actionsSent(hal).slice(sentBefore), []);
         assert.ok(!hal.dialogs.some((dialog) => dialog.message === PEER_LEFT));
-        assert.deepEqual((await liveRegionOf(hal)).said.slice(-2), [PEER_RESTORING, RESTORED]);
+        // Hal's app saw the other person's stream go and come back: that is what it says.
+        assert.deepEqual((await liveRegionOf(hal)).said.slice(-2), [PEER_RESTORING, PEER_BACK]);
 
         await endCall(hal);
         await endCall(gil);
@@ -288,15 +294,17 @@ describe('a video chat between two people', () => {
         assert.equal(await shownText(max.page, RESTORING).count(), 0);
 
         await ned.page.evaluate(() => window.tavorinRelay.restore());
-        for (const [user, words] of [
-          [ned, RESTORING],
-          [max, PEER_RESTORING],
+        // Ned hears his own connection restored; Max, whose link never dropped, that Ned is back.
+        for (const [user, words, back] of [
+          [ned, RESTORING, RESTORED],
+          [max, PEER_RESTORING, PEER_BACK],
         ]) {
           await shownText(user.page, words).waitFor({ state: 'detached' });
-          await until(async () => (await liveRegionOf(user)).said.at(-1) === RESTORED, {
-            what: `${user.name} hears the connection restored`,
+          await until(async () => (await liveRegionOf(user)).said.at(-1) === back, {
+            what: `${user.name} hears "${back}"`,
           });
         }
+        assert.ok(!(await liveRegionOf(max)).said.includes(RESTORED));
         await ned.page.waitForFunction(
           (shown) =>
             document.querySelector('[aria-label^="Talk time left"]')?.textContent !== shown,
@@ -346,6 +354,33 @@ describe('a video chat between two people', () => {
         await hearLiveRegion(user);
       },
     );
+  });
+
+  it("a save that cannot reach the server says its failure once, in the alert, and keeps it on the form's line", async () => {
+    const user = await newUser(uniqueName('una'));
+    try {
+      await hearLiveRegion(user);
+      await user.page.route('**/wp-admin/admin-ajax.php*', (route) =>
+        (route.request().postData() ?? '').includes('update_user_preference')
+          ? route.abort('internetdisconnected')
+          : route.fallback(),
+      );
+      await user.signInAs();
+      await user.page.getByRole('button', { name: 'Start Chat' }).click();
+      await user.page.getByText('YOUR PREFERENCE').waitFor();
+      await choosePreferences(user.page);
+      await user.page.getByRole('button', { name: 'Save' }).click();
+      // Chromium's words for a request that never reached the server.
+      const FAILED = 'Failed to fetch';
+      await waitForDialog(user, FAILED);
+      await shownText(user.page, FAILED).waitFor();
+      const heard = await liveRegionOf(user);
+      assert.ok(!heard.said.includes(FAILED), `said ${JSON.stringify(heard.said)}`);
+      assert.equal(user.dialogs.length, 1);
+      assert.deepEqual(user.errors, []);
+    } finally {
+      await user.close();
+    }
   });
 
   it('the live region says a message again when it is given again', async () => {

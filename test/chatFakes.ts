@@ -2,6 +2,7 @@
 // clock moved by hand, the app's foreground state, and what the user was shown.
 import type { ActionResponse } from '../src/api/protocol';
 import type { ConfirmButtons } from '../src/platform/alerts/types';
+import { faceOf } from '../src/chat/callLife';
 import { ChatScreenController } from '../src/chat/ChatController';
 import type { ChatDeps } from '../src/chat/chatState';
 import { RECONNECT_GRACE_MS } from '../src/rules';
@@ -185,13 +186,12 @@ export function peerLeaves(made: { chat: ChatScreenController; timers: FakeTimer
 
 type Face = 'loading' | 'form' | 'form+next' | 'call' | 'call+peer' | 'none';
 
-/** What the screen shows, read from the chat's state. */
+/** What the screen shows, as the screen itself reads it from the chat's state. */
 export function face({ chat }: { chat: ChatScreenController }): Face {
-  const s = chat.getState();
-  if (!s.loaded) return 'loading';
-  if (s.status === 'init') return s.show_start_btn ? 'form+next' : 'form';
-  if (s.status === 'connected') return s.user_connected ? 'call+peer' : 'call';
-  return 'none';
+  const shown = faceOf(chat.getState());
+  if (shown.kind === 'form') return shown.next ? 'form+next' : 'form';
+  if (shown.kind === 'call') return shown.peer ? 'call+peer' : 'call';
+  return shown.kind;
 }
 
 /** The fields of the latest request of a server method, as name and value pairs. */

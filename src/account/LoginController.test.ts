@@ -83,6 +83,7 @@ function login(
       log.push(`identity ${String(record.email)}`);
       StoredSession.applyIdentity(record);
     },
+    sayOnArrival: (text) => log.push(`say on arrival ${text}`),
   });
   return { controller, log, alert, server, navigation };
 }
@@ -233,6 +234,11 @@ test('a store that fails shows the problem; nobody is signed in and the line no 
   expect(GLOBAL.EMAIL).toBe('');
   expect(GLOBAL.FB_ID).toBe('');
   expect(controller.getState().err_msg).toBe('');
+  // Nothing is left for a home that does not open.
+  expect(log.filter((entry) => entry.startsWith('say'))).toEqual([
+    'say on arrival Registered successfully.',
+    'say on arrival ',
+  ]);
 });
 
 test.each([

@@ -26,6 +26,8 @@ export interface LoginDeps {
   facebook: FacebookKit;
   writeSession: (userData: UserData) => Promise<void>;
   applyIdentity: (userData: UserData) => void;
+  /** Has the screen that opens next say the text, where it is heard (sign-in is gone by then). */
+  sayOnArrival: (text: string) => void;
 }
 
 export class LoginController extends ScreenController<LoginState> {
@@ -107,20 +109,25 @@ export class LoginController extends ScreenController<LoginState> {
     }
     const { msg, user_data } = outcome.data;
     await new Promise<void>((resolve) => this.setState({ err_msg: msg }, () => resolve()));
-    await this.saveData(user_data);
+    // Left before home opens, and taken back if it does not.
+    this.deps.sayOnArrival(msg);
+    if (!(await this.saveData(user_data))) this.deps.sayOnArrival('');
   }
 
-  async saveData(user_data: UserData): Promise<void> {
+  /** True once the user is signed in and home is on its way. */
+  async saveData(user_data: UserData): Promise<boolean> {
     try {
       await this.deps.writeSession(user_data);
     } catch (error) {
       // The server's "Signed in." would be untrue: nobody is signed in without the record.
       this.setState({ err_msg: '' });
       this.alert('some problem ' + messageOf(error));
-      return;
+      return false;
     }
     this.deps.applyIdentity(user_data);
     // A second press may already have entered; a closed screen's handle moves nothing.
-    if (!this.closed) this.deps.router.redirect('Home', this.deps.navigation);
+    if (this.closed) return false;
+    this.deps.router.redirect('Home', this.deps.navigation);
+    return true;
   }
 }

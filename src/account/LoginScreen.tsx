@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StatusBar, StyleSheet, Text } from 'react-native';
 
 import { send_action } from '../api/protocol';
+import { leaveForNextScreen } from '../app/arrivalWords';
 import { GLOBAL } from '../app/global';
 import { openWhenLoaded, prepareBranch } from '../app/navigation/branchLoading';
 import { type NavigationHandle, ScreenRouter } from '../app/navigation/ScreenRouter';
@@ -36,6 +37,7 @@ function loginDeps(navigation: NavigationHandle): LoginDeps {
     facebook,
     writeSession: (userData) => StoredSession.write(userData),
     applyIdentity: (userData) => StoredSession.applyIdentity(userData),
+    sayOnArrival: leaveForNextScreen,
   };
 }
 

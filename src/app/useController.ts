@@ -7,7 +7,8 @@ export interface ScreenProps<Deps> {
   deps?: Partial<Deps>;
 }
 
-type StateOf<C> = C extends ScreenController<infer State> ? State : never;
+/** What the view reads: a controller may take narrower patches than the state it hands out. */
+type StateOf<C> = C extends { getState(): infer State } ? State : never;
 
 /**
  * Creates the screen's controller when the screen opens, runs its `open` once, disposes it when

@@ -23,6 +23,7 @@ import {
   type ChatPublisherProperties,
   type ChatState,
 } from './chatState';
+import { faceOf, type Face } from './callLife';
 import type { ChatScreenController } from './ChatController';
 
 /** The clock's name for screen readers, followed by the time it shows. */
@@ -132,9 +133,9 @@ function OptionButton({
 }
 
 /** The user's own lost connection is named first: the peer's stream goes with it. */
-function interruptionText(state: ChatState): string | null {
-  if (state.own_interrupted) return RESTORING_TEXT;
-  return state.peer_interrupted ? PEER_RESTORING_TEXT : null;
+function interruptionText(face: Face): string | null {
+  if (face.kind !== 'call' || face.away === null) return null;
+  return face.away === 'own' ? RESTORING_TEXT : PEER_RESTORING_TEXT;
 }
 
 export function render_chat_view(controller: ChatScreenController, state: ChatState) {
@@ -154,7 +155,8 @@ function CallView({ controller, state }: { controller: ChatScreenController; sta
   });
   // The stack's header above clears the status bar; the bottom edge is the app's to clear.
   const { bottom } = useSafeAreaInsets();
-  const connected = state.user_connected === true;
+  const face = faceOf(state);
+  const connected = face.kind === 'call' && face.peer;
   const audio = state.publisherProperties.publishAudio;
   return (
     <View style={styles.fill}>
@@ -174,7 +176,7 @@ function CallView({ controller, state }: { controller: ChatScreenController; sta
       )}
       <Banner
         connected={connected}
-        interruption={interruptionText(state)}
+        interruption={interruptionText(face)}
         time={state.time_string}
       />
       <View

@@ -2,7 +2,7 @@ import { NO_ALLOWANCE_TEXT } from '../api/answers';
 import { RECONNECT_GRACE_MS, TIME_LIMIT_TEXT } from '../rules';
 import {
   PEER_LEFT_TEXT,
-  RESTORED_TEXT,
+  PEER_BACK_TEXT,
   PEER_RESTORING_TEXT,
   SEARCHING_TEXT,
   TEN_SECONDS_LEFT_TEXT,
@@ -248,9 +248,8 @@ describe('the status machine', () => {
       loading_msg: SEARCHING_TEXT,
       session_insert_id: '',
     });
-    expect(made.chat.getState().announcement?.text).toBe(
-      'User disconnected or have canceled the call. Searching for live users near you...',
-    );
+    // The alert says the peer left; the live region only what it does not.
+    expect(made.chat.getState().announcement?.text).toBe(SEARCHING_TEXT);
   });
 
   it('a second peer-connected event starts no second countdown', async () => {
@@ -371,11 +370,11 @@ describe('an interrupted peer stream', () => {
     expect(made.alerts).toEqual([PEER_LEFT_TEXT]);
   });
 
-  it('the stream connecting anew says the connection is restored; a second connected says nothing', async () => {
+  it('the stream connecting anew says the other person is back; a second connected says nothing', async () => {
     const { made } = await interrupted();
     made.chat.subscriberEventHandlers.connected?.();
     const restored = made.chat.getState().announcement;
-    expect(restored?.text).toBe(RESTORED_TEXT);
+    expect(restored?.text).toBe(PEER_BACK_TEXT);
     made.chat.subscriberEventHandlers.connected?.();
     expect(made.chat.getState().announcement).toBe(restored);
     expect(made.timers.running.size).toBe(1);
@@ -389,13 +388,53 @@ describe('an interrupted peer stream', () => {
     made.timers.tick(4);
     before(made);
     const state = made.chat.getState();
+    const clockStood = made.timers.running.size === 0;
     made.chat.subscriberEventHandlers.reconnected?.();
     expect(made.chat.getState()).toBe(state);
     made.timers.tick(3);
     expect(made.server.methods().filter((m) => m === 'add_session_logs').length).toBe(
-      state.timer === '' ? 1 : 0,
+      clockStood ? 1 : 0,
     );
   });
+
+  // An end or a report that is not granted leaves the call on: what was away is waited for again.
+  const NOT_GRANTED: [string, (made: Made) => void, string][] = [
+    ['an end refused', (made) => made.chat._onEndButtonPress(), 'update_session_status'],
+    ['a report that fails', (made) => made.chat.report_user(), 'report_user'],
+  ];
+  it.each(NOT_GRANTED)(
+    '%s during the grace waits a whole grace anew',
+    async (_c, press, method) => {
+      const { made, sentSince } = await interrupted();
+      made.timers.tick(3);
+      press(made);
+      if (method === 'report_user') await made.server.fail(method, 'Network request failed');
+      else await made.server.reply(method, { status: 'error', error: 'No call found.' });
+      expect(made.chat.getState()).toMatchObject({
+        peer_interrupted: true,
+        announcement: { text: PEER_RESTORING_TEXT },
+      });
+      made.timers.tick(GRACE_SECONDS - 1);
+      expect(sentSince()).toEqual([method]);
+      made.timers.tick(1);
+      expect(sentSince()).toEqual([method, 'add_session_logs', 'init_chat']);
+      expect(made.alerts.at(-1)).toBe(PEER_LEFT_TEXT);
+    },
+  );
+
+  it.each(NOT_GRANTED)(
+    '%s after the stream came back meanwhile lets the clock go on',
+    async (_c, press, method) => {
+      const { made, sentSince } = await interrupted();
+      press(made);
+      made.chat.subscriberEventHandlers.reconnected?.();
+      await made.server.reply(method, { status: 'error', error: 'No.' });
+      made.timers.tick(GRACE_SECONDS * 2);
+      expect(sentSince()).toEqual([method]);
+      expect(face(made)).toBe('call+peer');
+      expect(made.chat.getState().peer_interrupted).toBe(false);
+    },
+  );
 
   it('a drop after the stream came back waits a whole grace again', async () => {
     const { made, sentSince } = await interrupted();

@@ -328,7 +328,7 @@ test('one polite live region, kept through form, search and call, tells TalkBack
   await act(async () => made.chat.subscriberEventHandlers.disconnected?.());
   expect(said()).toBe(PEER_RESTORING_TEXT);
   await act(async () => made.chat.subscriberEventHandlers.reconnected?.());
-  expect(said()).toBe('Connection restored.');
+  expect(said()).toBe("The other person's connection is back.");
   expect(announce).not.toHaveBeenCalled();
 
   // The same words twice in a row change nothing in the region: TalkBack is told them outright.

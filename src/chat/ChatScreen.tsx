@@ -12,6 +12,7 @@ import { LiveRegion } from '../platform/liveRegion';
 import * as permissions from '../platform/permissions';
 import { share } from '../platform/share';
 import { callPermissionGate } from './callPermissions';
+import { faceOf, type Face } from './callLife';
 import { render_chat_view } from './CallView';
 import { ChatScreenController } from './ChatController';
 import type { ChatDeps, ChatState } from './chatState';
@@ -39,10 +40,10 @@ function chatDeps(): ChatDeps {
   };
 }
 
-function render_view(controller: ChatScreenController, state: ChatState) {
-  if (state.status === 'init') return render_preference_form(controller, state);
-  if (state.status === 'connected') return render_chat_view(controller, state);
-  return null;
+function render_view(controller: ChatScreenController, state: ChatState, face: Face) {
+  if (face.kind === 'form') return render_preference_form(controller, state);
+  if (face.kind === 'call') return render_chat_view(controller, state);
+  return <Text style={styles.loadingText}>{state.loading_msg}</Text>;
 }
 
 /**
@@ -63,17 +64,14 @@ export function ChatScreen({ deps }: ScreenProps<ChatDeps>) {
   const [controller, state] = useController(
     () => new ChatScreenController({ ...chatDeps(), ...deps }),
   );
-  useTitleFocusOnEachView(state.loaded ? state.status : 'loading');
+  const face = faceOf(state);
+  useTitleFocusOnEachView(face.kind);
 
   // One live region for the whole screen, kept as the form, the loading text and the call
   // replace each other, says what changed.
   return (
-    <View style={state.loaded ? styles.page : styles.loading}>
-      {state.loaded ? (
-        render_view(controller, state)
-      ) : (
-        <Text style={styles.loadingText}>{state.loading_msg}</Text>
-      )}
+    <View style={face.kind === 'loading' ? styles.loading : styles.page}>
+      {render_view(controller, state, face)}
       <LiveRegion message={state.announcement} />
     </View>
   );

@@ -9,6 +9,7 @@ import { Picker, SELECT_LABEL, type PickerItem } from '../Components/Picker';
 import { RangeSlider, trackLengthFor } from '../Components/RangeSlider';
 import { SectionedMultiSelect } from '../Components/SectionedMultiSelect';
 import { READABLE_WIDTH, SharedStyles, TEXT_DARK, TEXT_MUTED } from '../app/styles';
+import { faceOf } from './callLife';
 import type { ChatScreenController } from './ChatController';
 import type { ChatState } from './chatState';
 import { AGE_LIMITS, GENDERS } from '../rules';
@@ -70,6 +71,12 @@ function FormButton({ title, onPress }: { title: string; onPress: () => void }) 
       <Text style={SharedStyles.btn_text}>{title}</Text>
     </Pressable>
   );
+}
+
+/** "Next" shows once a save has succeeded (and after a report, as it stood before the call). */
+function showsNext(state: ChatState): boolean {
+  const face = faceOf(state);
+  return face.kind === 'form' && face.next;
 }
 
 export function render_preference_form(controller: ChatScreenController, state: ChatState) {
@@ -174,7 +181,7 @@ function PreferenceForm({
           <MessageLine text={state.err_msg} live={false} />
           <View style={SharedStyles.table_row}>
             <FormButton title="Save" onPress={() => controller.update_user_preference()} />
-            {state.show_start_btn ? (
+            {showsNext(state) ? (
               <FormButton title="Next" onPress={() => controller.init_chat()} />
             ) : null}
             <FormButton title="Share" onPress={() => controller.onShare()} />

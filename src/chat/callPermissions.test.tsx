@@ -99,8 +99,13 @@ test.each<[string, Record<string, Held>, Record<string, 'granted' | 'denied'>, b
     expect(made.chat.getState().status).toBe('searching');
     return;
   }
-  // The form stays, and the user is told why, with the way to the settings.
-  expect(made.chat.getState().status).toBe('init');
+  // The form stays, and the user is told why, with the way to the settings; once the alert is
+  // closed the message line still says why, and the live region does not say it twice.
+  expect(made.chat.getState()).toMatchObject({
+    status: 'init',
+    err_msg: CALL_PERMISSIONS_TEXT,
+    announcement: null,
+  });
   expect(made.confirmations).toEqual([
     {
       title: CALL_PERMISSIONS_TITLE,

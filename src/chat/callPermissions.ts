@@ -17,8 +17,11 @@ export interface CallPermissionDeps {
   confirm: (title: string, message: string, buttons: ConfirmButtons) => void;
 }
 
-/** Runs a search once the phone allows a call; with `search` not run, the user was told why. */
-export type BeforeSearch = (search: () => void) => void;
+/**
+ * Runs a search once the phone allows a call; with `search` not run, the user was told why in an
+ * alert, and `refused` is given that reason for the screen to keep once the alert is closed.
+ */
+export type BeforeSearch = (search: () => void, refused?: (reason: string) => void) => void;
 
 /**
  * Checks the camera and the microphone before each search, asks for whichever is refused (Android
@@ -50,7 +53,8 @@ export function callPermissionGate(deps: CallPermissionDeps): BeforeSearch {
     );
   }
 
-  function explain(): void {
+  function explain(refused?: (reason: string) => void): void {
+    refused?.(CALL_PERMISSIONS_TEXT);
     const { openSettings } = deps.permissions;
     if (openSettings === null) {
       deps.alert(CALL_PERMISSIONS_TEXT);
@@ -67,14 +71,14 @@ export function callPermissionGate(deps: CallPermissionDeps): BeforeSearch {
     ]);
   }
 
-  return (search) => {
+  return (search, refused) => {
     if (checking) return;
     checking = true;
     void allowed().then(
       (ok) => {
         checking = false;
         if (ok) search();
-        else explain();
+        else explain(refused);
       },
       (error: unknown) => {
         checking = false;

@@ -1,5 +1,6 @@
-// The chat screen's state record, its collaborators, its texts and the state changes of a call
-// that more than one operation makes.
+// The chat screen's state record, its collaborators, and the writes of a call that more than one
+// operation makes. The call's life is the record's `life` (./callLife); the record's `status`,
+// `loaded`, `user_connected` and interruption flags are read from it, never written.
 import type { ActionFields } from '../api/actions';
 import { NO_ALLOWANCE_TEXT, type Allowance, type CallGrant } from '../api/answers';
 import { problemText, type Outcome } from '../api/call';
@@ -8,10 +9,13 @@ import type { Identifier } from '../app/values';
 import { WAIT_TEXT } from '../app/text';
 import type { ConfirmButtons } from '../platform/alerts/types';
 import type { PublisherProperties } from '../platform/video/types';
-import type { TimerHandle, Timers } from './clock';
+import type { BeforeSearch } from './callPermissions';
+import { callFields, faceOf, OPENING, type CallFields, type CallLife } from './callLife';
+import { SEARCHING_TEXT } from './chatTexts';
+import type { Timers } from './clock';
 import { initialPreferenceForm, type PreferenceForm } from './preferences';
 
-export type ChatStatus = 'init' | 'searching' | 'connected';
+export type ChatStatus = CallFields['status'];
 /** The server's call record id, held as received; the empty text when there is no call. */
 export type CallId = Identifier;
 
@@ -21,9 +25,9 @@ export interface ChatPublisherProperties extends Required<PublisherProperties> {
   cameraPosition: 'front' | 'back';
 }
 
-export interface ChatState extends PreferenceForm {
-  status: ChatStatus;
-  loaded: boolean;
+/** What the chat's operations write. */
+export interface ChatRecord extends PreferenceForm {
+  life: CallLife;
   loading_msg: string;
   err_msg: string;
   show_start_btn: boolean;
@@ -31,12 +35,6 @@ export interface ChatState extends PreferenceForm {
   session_id: string;
   token: string;
   api_key: string;
-  user_connected?: boolean;
-  /** The peer's stream is interrupted and may yet come back: the clock stands meanwhile. */
-  peer_interrupted: boolean;
-  /** The user's own connection is lost and being restored: the clock stands meanwhile. */
-  own_interrupted: boolean;
-  timer: TimerHandle | '';
   seconds_remaining: Allowance;
   seconds_consumed: number;
   time_string: string;
@@ -45,6 +43,9 @@ export interface ChatState extends PreferenceForm {
   /** What the screen's live region says last; a new id says it again even when the text repeats. */
   announcement: Announcement | null;
 }
+
+/** The record as the views read it: what is written, and what the call's life makes of it. */
+export type ChatState = ChatRecord & CallFields;
 
 export interface Announcement {
   text: string;
@@ -68,39 +69,18 @@ export interface ChatDeps {
   /** The text the share sheet offers. */
   shareText: string;
   /** Runs the form's search once the camera and microphone are allowed (./callPermissions). */
-  beforeSearch: (search: () => void) => void;
+  beforeSearch: BeforeSearch;
 }
 
-/** What the chat's parts are given of the controller, which holds the one state record. */
-export interface ChatHost {
-  getState(): ChatState;
-  setState(patch: Partial<ChatState>, then?: () => void): void;
-  /** Has the screen's live region say the text. */
-  announce(text: string): void;
-  /** The screen has closed: what comes now shows nowhere. */
-  closed(): boolean;
-  readonly timers: Timers;
-}
+export * from './chatTexts';
 
-export const SEARCHING_TEXT = 'Searching for live users near you...';
-export const PEER_LEFT_TEXT = 'User disconnected or have canceled the call.';
-export const NO_CALL_TEXT = 'No user found to report.';
-/** The user's own connection lost; the peer's has words of its own, so neither is blamed. */
-export const RESTORING_TEXT = 'Connection lost. Reconnecting...';
-export const PEER_RESTORING_TEXT =
-  "The other person's connection was lost. Waiting for it to come back...";
-export const CONNECTION_LOST_TEXT = 'Your connection was lost, so the call has ended.';
-export const SEARCH_BANNER_TEXT = 'Searching for live users near you.';
-export const PEER_JOINED_TEXT = 'Connected with a live user near you.';
-export const RESTORED_TEXT = 'Connection restored.';
-/** Said to screen readers alone when this many seconds of talk time are left. */
-export const WARNING_SECONDS = 10;
-export const TEN_SECONDS_LEFT_TEXT = 'Ten seconds of talk time left.';
+export function withCallFields(record: ChatRecord): ChatState {
+  return { ...record, ...callFields(record.life) };
+}
 
 export function initialChatState(apiKey: string, appState: string): ChatState {
-  return {
-    status: 'init',
-    loaded: false,
+  return withCallFields({
+    life: OPENING,
     loading_msg: WAIT_TEXT,
     err_msg: '',
     show_start_btn: false,
@@ -108,9 +88,6 @@ export function initialChatState(apiKey: string, appState: string): ChatState {
     session_id: '',
     token: '',
     api_key: apiKey,
-    peer_interrupted: false,
-    own_interrupted: false,
-    timer: '',
     seconds_remaining: 60,
     seconds_consumed: 0,
     time_string: '00:00:00',
@@ -118,59 +95,65 @@ export function initialChatState(apiKey: string, appState: string): ChatState {
     appState,
     announcement: null,
     ...initialPreferenceForm(),
-  };
+  });
 }
 
 /** Back to the form with no call: after an end, a log, or the session's connection going away. */
 export const CALL_CLOSED = {
-  status: 'init',
-  user_connected: false,
-  peer_interrupted: false,
-  own_interrupted: false,
   show_start_btn: false,
   session_insert_id: '',
   session_id: '',
-} as const satisfies Partial<ChatState>;
+} as const satisfies Partial<ChatRecord>;
 
-export const SEARCHING: Partial<ChatState> = {
+export const SEARCHING = {
   session_insert_id: '',
   session_id: '',
-  user_connected: false,
-  peer_interrupted: false,
-  own_interrupted: false,
   err_msg: '',
-  loaded: false,
   loading_msg: SEARCHING_TEXT,
-  status: 'searching',
-};
+} as const satisfies Partial<ChatRecord>;
 
 /**
- * The screen after the search's answer. A request that did not complete, or a call that is not
- * there, shows on the loading text; a refusal, or a call without an allowance (a clock with
- * nothing to count), brings the form back with the reason.
+ * What the search's answer writes, and whether it found a call, brings the form back, or (a
+ * request that did not complete, or a call that is not there) leaves the loading text with the
+ * reason. A call without an allowance (a clock with nothing to count) brings the form back.
  */
-export function searched(outcome: Outcome<CallGrant>): Partial<ChatState> {
+export function searched(outcome: Outcome<CallGrant>): {
+  found: 'call' | 'form' | 'loading';
+  patch: Partial<ChatRecord>;
+} {
   if (outcome.kind === 'ok') {
     const call = outcome.data;
     return {
-      err_msg: '',
-      loading_msg: '',
-      status: 'connected',
-      session_insert_id: call.session_insert_id,
-      session_id: call.session_id,
-      token: call.token,
-      loaded: true,
-      seconds_consumed: 0,
-      seconds_remaining: call.user_seconds_available,
+      found: 'call',
+      patch: {
+        err_msg: '',
+        loading_msg: '',
+        session_insert_id: call.session_insert_id,
+        session_id: call.session_id,
+        token: call.token,
+        seconds_consumed: 0,
+        seconds_remaining: call.user_seconds_available,
+      },
     };
   }
   if (
     outcome.kind === 'failure' ||
     (outcome.kind === 'bad-data' && outcome.message !== NO_ALLOWANCE_TEXT)
   ) {
-    return { loading_msg: outcome.message };
+    return { found: 'loading', patch: { loading_msg: outcome.message } };
   }
-  return { loaded: true, status: 'init', err_msg: problemText(outcome), show_start_btn: false };
+  return { found: 'form', patch: { err_msg: problemText(outcome), show_start_btn: false } };
+}
+
+/**
+ * What the live region is to say after a write, so that it says what the form shows: the form's
+ * message line as it comes or changes, and nothing (null: it is emptied) when the form comes back
+ * without one, so no word of the call is left behind in it. Undefined: nothing changes.
+ */
+export function formSpeech(before: ChatState, now: ChatState): string | null | undefined {
+  const formShows = (state: ChatState) => faceOf(state).kind === 'form';
+  if (!formShows(now) || (formShows(before) && before.err_msg === now.err_msg)) return undefined;
+  return now.err_msg !== '' ? now.err_msg : null;
 }
 
 /** The end's fields: the seconds used go with it only when the peer was connected. */

@@ -1,7 +1,7 @@
 // The talk-time countdown and the app going to the background and back.
 import { clockText, isZero } from './clock';
 import { RECONNECT_GRACE_MS, TIME_LIMIT_TEXT } from '../rules';
-import { PEER_LEFT_TEXT } from './chatState';
+import { PEER_LEFT_TEXT, PEER_RESTORING_TEXT } from './chatState';
 import { callAnswer, face, fieldsOf, peerStream, withPeer } from '../../test/chatFakes';
 
 describe('the countdown', () => {
@@ -72,6 +72,7 @@ describe('the countdown', () => {
     ['the text of a fraction', '60.5', '00:00:59', 60],
     ['a fraction under one', 0.5, '00:00:00', 0],
     ['a negative fraction', -60.5, '00:01:01', null],
+    ['the text of a negative count', '-60', '00:01:01', null],
   ])(
     'counts the whole seconds of %s: %p shows %p after one tick, logs %p at the time limit',
     async (_case, seconds, shown, logged) => {
@@ -247,6 +248,101 @@ describe('the peer going as the allowance runs out', () => {
     const state = made.chat.getState();
     made.chat.sessionEventHandlers.connectionDestroyed?.(GONE);
     expect(made.chat.getState()).toBe(state);
+  });
+
+  // A time-limit log that is not granted leaves the call on, its clock stopped: the peer's going
+  // is still the peer leaving, whether it came before the answer or after.
+  const REFUSALS: [string, (made: Made) => Promise<void>][] = [
+    ['refused', (made) => made.server.reply('add_session_logs', { status: 'error', error: 'No.' })],
+    ['failed', (made) => made.server.fail('add_session_logs', 'Network request failed')],
+  ];
+  const GOING: [string, (made: Made) => void][] = [
+    ...WAYS,
+    [
+      'its stream drops for the grace',
+      (made) => {
+        made.chat.subscriberEventHandlers.disconnected?.();
+        made.timers.tick(RECONNECT_GRACE_MS / 1000);
+      },
+    ],
+  ];
+  it.each(
+    REFUSALS.flatMap(([how, answer]) =>
+      [...GOING, ...WAYS.map(([way, go]) => [`${way} in the last second`, go] as const)].map(
+        ([way, go]) => [how, way, answer, go] as const,
+      ),
+    ),
+  )('a time-limit log %s: when %s, the peer has left', async (_how, way, answer, go) => {
+    const made = await withPeer(10);
+    const lastSecond = way.endsWith('in the last second');
+    made.timers.tick(lastSecond ? 9 : 11);
+    if (lastSecond) go(made);
+    expect(made.server.methods()).toContain('add_session_logs');
+    await answer(made);
+    if (!lastSecond) {
+      // The call view stays with its clock stopped, and no second log goes by itself.
+      made.timers.tick(3);
+      expect(made.timers.running.size).toBe(0);
+      expect(others(made)).toEqual(['init_chat', 'add_session_logs']);
+      go(made);
+    }
+    made.timers.tick(RECONNECT_GRACE_MS / 1000);
+    expect(others(made)).toEqual([
+      'init_chat',
+      'add_session_logs',
+      'add_session_logs',
+      'init_chat',
+    ]);
+    expect(made.alerts.at(-1)).toBe(PEER_LEFT_TEXT);
+  });
+
+  it('the peer going while the time-limit log is out is waited for once it is refused', async () => {
+    const made = await withPeer(10);
+    made.timers.tick(11);
+    made.chat.sessionEventHandlers.streamDestroyed?.(peerStream());
+    expect(others(made)).toEqual(['init_chat', 'add_session_logs']);
+    await made.server.reply('add_session_logs', { status: 'error', error: 'No.' });
+    // The answer itself sends nothing: the banner waits for the peer, and the wait's end does.
+    expect(made.chat.getState()).toMatchObject({
+      peer_interrupted: true,
+      announcement: { text: PEER_RESTORING_TEXT },
+    });
+    expect(others(made)).toEqual(['init_chat', 'add_session_logs']);
+    made.timers.tick(RECONNECT_GRACE_MS / 1000);
+    expect(others(made)).toEqual([
+      'init_chat',
+      'add_session_logs',
+      'add_session_logs',
+      'init_chat',
+    ]);
+    expect(made.alerts).toEqual(['No.', PEER_LEFT_TEXT]);
+  });
+
+  it('after a refused time-limit log, a stream that drops and comes back leaves the clock stopped', async () => {
+    const made = await withPeer(10);
+    made.timers.tick(11);
+    await made.server.reply('add_session_logs', { status: 'error', error: 'No.' });
+    made.chat.subscriberEventHandlers.disconnected?.();
+    made.timers.tick(2);
+    made.chat.subscriberEventHandlers.reconnected?.();
+    made.timers.tick(RECONNECT_GRACE_MS / 1000);
+    expect(made.timers.running.size).toBe(0);
+    expect(made.chat.getState()).toMatchObject({
+      peer_interrupted: false,
+      time_string: '00:00:00',
+    });
+    expect(others(made)).toEqual(['init_chat', 'add_session_logs']);
+  });
+
+  it("the peer's stream connecting again while the time-limit log is out starts no clock", async () => {
+    const made = await withPeer(1);
+    made.timers.tick(2);
+    made.chat.subscriberEventHandlers.disconnected?.();
+    made.chat.subscriberEventHandlers.connected?.();
+    made.chat.subscriberEventHandlers.reconnected?.();
+    expect(made.timers.running.size).toBe(0);
+    made.timers.tick(3);
+    expect(others(made)).toEqual(['init_chat', 'add_session_logs']);
   });
 
   it('the time limit of a call with an allowance of 0 leaves the last call’s clock', async () => {

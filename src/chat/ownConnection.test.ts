@@ -2,6 +2,7 @@
 import { RECONNECT_GRACE_MS } from '../rules';
 import {
   CONNECTION_LOST_TEXT,
+  PEER_BACK_TEXT,
   PEER_LEFT_TEXT,
   PEER_RESTORING_TEXT,
   RESTORED_TEXT,
@@ -101,7 +102,11 @@ describe("the user's own connection", () => {
         peer_interrupted: false,
         own_interrupted: false,
       });
-      expect(made.chat.getState().announcement?.text).toBe(RESTORED_TEXT);
+      // Each side hears what is back: its own connection, or the other person's.
+      const lastBack = steps.filter((step) => step === 'ownBack' || step === 'peerBack').at(-1);
+      expect(made.chat.getState().announcement?.text).toBe(
+        lastBack === 'ownBack' ? RESTORED_TEXT : PEER_BACK_TEXT,
+      );
       expect(sent()).toEqual([]);
       expect(made.alerts).toEqual([]);
       return;
@@ -115,6 +120,15 @@ describe("the user's own connection", () => {
       expect(made.alerts).toEqual([]);
       expect(made.chat.getState().err_msg).toBe(CONNECTION_LOST_TEXT);
     }
+  });
+
+  it.each<[Step[], string]>([
+    [['ownDrop', 'peerDrop', 'peerBack'], RESTORING_TEXT],
+    [['peerDrop', 'peerBack'], PEER_BACK_TEXT],
+    [['ownDrop', 'ownBack'], RESTORED_TEXT],
+  ])('%j: the live region says last %p', async (steps, words) => {
+    const { made } = await after(steps);
+    expect(made.chat.getState().announcement?.text).toBe(words);
   });
 
   it.each<[Step[]]>([
@@ -150,6 +164,19 @@ describe("the user's own connection", () => {
     expect(sent()).toEqual(was);
     expect(made.chat.getState().own_interrupted).toBe(false);
     expect(made.chat.getState().err_msg).toBe(state.err_msg);
+  });
+
+  it('lost while an end is out, and the end refused, is waited for again', async () => {
+    const { made, sent } = await after(['ownDrop', 2]);
+    made.chat._onEndButtonPress();
+    await made.server.reply('update_session_status', { status: 'error', error: 'No.' });
+    expect(made.chat.getState()).toMatchObject({
+      own_interrupted: true,
+      announcement: { text: RESTORING_TEXT },
+    });
+    made.timers.tick(GRACE);
+    expect(sent()).toEqual(['update_session_status', 'update_session_status']);
+    expect(made.chat.getState().err_msg).toBe(CONNECTION_LOST_TEXT);
   });
 
   it('restored with no loss before it changes nothing', async () => {

@@ -1,5 +1,5 @@
 import type { OptionId } from './preferences';
-import { FORM_META, makeChat, preferenceAnswer } from '../../test/chatFakes';
+import { FORM_META, formWithNext, makeChat, preferenceAnswer } from '../../test/chatFakes';
 
 async function loaded(user_preference: unknown = {}) {
   const made = makeChat();
@@ -165,6 +165,18 @@ describe('saving the form', () => {
       gender: 'Transfemale',
       race: ['1', 2, '3'],
     });
+    // The alert said it: the live region does not say it too.
+    expect(made.chat.getState().announcement).toBeNull();
+  });
+
+  it('says the message line once, not again at each edit', async () => {
+    const made = await formWithNext();
+    const said = made.chat.getState().announcement;
+    expect(said?.text).toBe('Preference saved.');
+    made.chat.set_gender('Male');
+    made.chat.set_age_range([20, 40]);
+    made.chat.set_distance('12');
+    expect(made.chat.getState().announcement).toBe(said);
   });
 });
 

@@ -12,7 +12,7 @@ export interface OptionEntry extends FormOption {
   children?: OptionEntry[];
 }
 
-/** The form's part of the chat screen's state record. */
+/** The form's fields in the chat screen's state record. */
 export interface PreferenceForm {
   age_range: readonly [number, number];
   distance: string;

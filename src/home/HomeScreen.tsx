@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,10 +8,12 @@ import type { NavigationHandle } from '../app/navigation/ScreenRouter';
 import { ScreenRouter } from '../app/navigation/ScreenRouter';
 import type { RouteName } from '../app/navigation/routes';
 import { SharedStyles } from '../app/styles';
+import { useArrivalWords } from '../app/arrivalWords';
 import { type ScreenProps, useController } from '../app/useController';
 import homeBackground from '../Components/UI/Images/home_bg.jpg';
 import { showAlert } from '../platform/alerts';
 import { pressOnEnter } from '../platform/focus';
+import { LiveRegion } from '../platform/liveRegion';
 import * as location from '../platform/location';
 import * as permissions from '../platform/permissions';
 import { HomeController, type HomeDeps } from './HomeController';
@@ -53,6 +55,9 @@ export function HomeScreen({ deps }: ScreenProps<HomeDeps>) {
     () => new HomeController({ ...homeDeps(navigation), ...deps }),
   );
   const insets = useSafeAreaInsets();
+  // What sign-in said as it gave way to this screen.
+  const arrival = useArrivalWords();
+  const focused = useIsFocused();
 
   return (
     <View style={SharedStyles.wrap}>
@@ -109,6 +114,8 @@ export function HomeScreen({ deps }: ScreenProps<HomeDeps>) {
           <Text style={SharedStyles.text_link}>Terms & Conditions</Text>
         </Pressable>
       </View>
+      {/* Only while home is the screen in front: the screen above has its own. */}
+      {focused ? <LiveRegion message={arrival} /> : null}
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { MainBranch } from './branches';
 // The sign-in branch comes with the start screen: the browser build would load the code it shares
 // with the main branch (the stack) at start-up anyway, and a new user needs it at once. Its
 // modules run only when it first shows.
-import { mainLayout } from './landmarks';
+import { mainLayout } from './pageLayout';
 import { LoginBranch } from './LoginBranch';
 import type { RootParamList } from '../app/navigation/routes';
 import { createSwitchNavigator } from './SwitchNavigator';

@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginScreen } from '../account/LoginScreen';
 import { stackScreenOptions } from './brandHeader';
-import { mainLayout } from './landmarks';
+import { mainLayout } from './pageLayout';
 import type { LoginStackParamList } from '../app/navigation/routes';
 import { registerBranch } from '../app/navigation/branchLoading';
 import { onDemand } from './onDemand';

@@ -10,10 +10,12 @@ import { EditProfileScreen } from '../profile/EditProfileScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { brandHeader, noHeader, stackScreenOptions } from './brandHeader';
 import { DRAWER_BACKGROUND, DrawerPanel } from './DrawerPanel';
-import { drawerBanner, mainLayout, plainLayout } from './landmarks';
+import { drawerBanner } from './landmarks';
+import { mainLayout, plainLayout } from './pageLayout';
 import { MenuButton } from './MenuButton';
 import type { DrawerParamList, MainStackParamList } from '../app/navigation/routes';
 import { ScreenRouter } from '../app/navigation/ScreenRouter';
+import { RootView } from '../platform/rootView';
 import {
   chatScreenOptions,
   editProfileScreenOptions,
@@ -72,34 +74,39 @@ function DrawerBranch() {
   );
 }
 
-/** The main stack: the drawer at the bottom, the screens pushed above it. */
+/**
+ * The main stack: the drawer at the bottom, the screens pushed above it; within the root view that
+ * the drawer's and the stack's swipes and the text fields' keyboard handling need.
+ */
 export function MainBranch() {
   return (
-    <MainStack.Navigator
-      initialRouteName="Home"
-      screenOptions={stackScreenOptions}
-      screenLayout={mainLayout}
-    >
-      {/* The drawer draws the header of its own screens, and their landmarks. */}
-      <MainStack.Screen
-        name="Home"
-        component={DrawerBranch}
-        options={noHeader}
-        layout={plainLayout}
-      />
-      <MainStack.Screen
-        name="EditProfile"
-        getComponent={() => EditProfileScreen}
-        options={editProfileScreenOptions}
-      />
-      <MainStack.Screen name="Chat" getComponent={() => ChatScreen} options={chatScreenOptions} />
-      <MainStack.Screen
-        name="Terms"
-        getComponent={() => TermsScreen}
-        options={termsScreenOptions}
-      />
-    </MainStack.Navigator>
+    <RootView style={styles.fill}>
+      <MainStack.Navigator
+        initialRouteName="Home"
+        screenOptions={stackScreenOptions}
+        screenLayout={mainLayout}
+      >
+        {/* The drawer draws the header of its own screens, and their landmarks. */}
+        <MainStack.Screen
+          name="Home"
+          component={DrawerBranch}
+          options={noHeader}
+          layout={plainLayout}
+        />
+        <MainStack.Screen
+          name="EditProfile"
+          getComponent={() => EditProfileScreen}
+          options={editProfileScreenOptions}
+        />
+        <MainStack.Screen name="Chat" getComponent={() => ChatScreen} options={chatScreenOptions} />
+        <MainStack.Screen
+          name="Terms"
+          getComponent={() => TermsScreen}
+          options={termsScreenOptions}
+        />
+      </MainStack.Navigator>
+    </RootView>
   );
 }
 
-const styles = StyleSheet.create({ clip: { flex: 1, overflow: 'hidden' } });
+const styles = StyleSheet.create({ clip: { flex: 1, overflow: 'hidden' }, fill: { flex: 1 } });

@@ -5,11 +5,15 @@ import { AccessibilityInfo } from 'react-native';
 import { ACTIONS } from '../api/actions';
 import { freshStart, type AppServer } from '../../test/appServer';
 import { pressDeviceBack } from '../../test/nativeHeader';
-import { App, navigationRef } from './App';
+import { App } from './App';
+import { navigationRef } from './AppShell';
 import { StoredSession } from '../app/storedSession';
 
 let server: AppServer;
 let focusEvents: jest.SpyInstance;
+
+// The navigators load after the first frame; their code is compiled here, before any wait.
+beforeAll(() => import('./AppShell'));
 
 beforeEach(async () => {
   server = await freshStart();

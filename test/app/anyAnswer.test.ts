@@ -206,6 +206,7 @@ const SCENARIOS: Scenario[] = [
         },
         writeSession: async () => undefined,
         applyIdentity: () => undefined,
+        sayOnArrival: () => undefined,
       });
       controller.open();
       void controller.do_login();

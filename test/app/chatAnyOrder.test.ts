@@ -278,7 +278,9 @@ async function run(model: Model, given: Step): Promise<string> {
     const state = made.chat.getState();
     if (state.status !== 'connected' || !state.loaded) return 'no call view';
     // The peer going in the own clock's last second is the own time limit: the call is logged.
-    if (state.timer !== '' && Number(state.seconds_remaining) <= 1) may = ['add_session_logs'];
+    if (made.timers.running.size > 0 && Number(state.seconds_remaining) <= 1) {
+      may = ['add_session_logs'];
+    }
     if (given.event === 'connected') made.chat.subscriberEventHandlers.connected?.();
     else if (given.event === 'destroyed')
       made.chat.sessionEventHandlers.connectionDestroyed?.(GONE);

@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PermissionsAndroid } from 'react-native';
 
 import { ACTIONS } from '../../src/api/actions';
-import { App, navigationRef } from '../../src/shell/App';
+import { App } from '../../src/shell/App';
+import { navigationRef } from '../../src/shell/AppShell';
 import { GLOBAL } from '../../src/app/global';
 import { STORED_SESSION_KEY, StoredSession } from '../../src/app/storedSession';
 import { BRAND_COLOUR } from '../../src/app/styles';
@@ -71,6 +72,9 @@ async function openDrawer() {
   await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
   await waitFor(() => expect(drawerIsOpen(drawer())).toBe(true));
 }
+
+// The navigators load after the first frame; their code is compiled here, before any wait.
+beforeAll(() => import('../../src/shell/AppShell'));
 
 beforeEach(async () => {
   server = await freshStart();

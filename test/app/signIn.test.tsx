@@ -1,16 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { LoginManager, Settings } from 'react-native-fbsdk-next';
 
 import { ACTIONS } from '../../src/api/actions';
-import { App, navigationRef } from '../../src/shell/App';
+import { App } from '../../src/shell/App';
+import { navigationRef } from '../../src/shell/AppShell';
 import { GLOBAL } from '../../src/app/global';
 import { STORED_SESSION_KEY } from '../../src/app/storedSession';
 import { actionsOf, type AppServer, facebookGrants, freshStart, graphRequest } from '../appServer';
 import { pressDeviceBack, stackHeader } from '../nativeHeader';
 
 let server: AppServer;
+
+// The navigators load after the first frame; their code is compiled here, before any wait.
+beforeAll(() => import('../../src/shell/AppShell'));
 
 beforeEach(async () => {
   server = await freshStart();
@@ -125,6 +129,10 @@ test('signing in with the Facebook kit stores the record and opens home', async 
 
   expect(await screen.findByRole('button', { name: 'Start Chat' })).toBeOnTheScreen();
   expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+  // The server's words are said by home, where they are heard, not by the sign-in that went.
+  const region = screen.getByTestId('live-region');
+  expect(region.props.accessibilityLiveRegion).toBe('polite');
+  expect(await within(region).findByText('Registered successfully.')).toBeOnTheScreen();
   expect(JSON.parse((await AsyncStorage.getItem(STORED_SESSION_KEY)) ?? '')).toEqual(userData);
   expect(GLOBAL.EMAIL).toBe('ann@example.test');
   expect(GLOBAL.FB_ID).toBe('10215');

@@ -19,6 +19,9 @@ const SESSION = { email: 'ann@example.test', fb_id: 10001 };
 
 let server: AppServer;
 
+// The navigators load after the first frame; their code is compiled here, before any wait.
+beforeAll(() => import('../../src/shell/AppShell'));
+
 beforeEach(async () => {
   server = await freshStart();
   server.answers[ACTIONS.update_device_id] = { status: 'ok' };

@@ -41,7 +41,7 @@ function importsOf(file: string): string[] {
 }
 
 const platformFiles = filesUnder(PLATFORM);
-// A module that only loads something at start (the gesture library, the chunk loader) exports
+// A module that only loads something at start (the browser's chunk loader) exports
 // nothing, so it has no contract to keep.
 const exportsSomething = (file: string) =>
   /^export\b/m.test(withoutComments(fs.readFileSync(file, 'utf8')));

@@ -46,6 +46,7 @@ test('sign-up sends its six parts in order, the e-mail in lower case', async () 
     },
     writeSession: async () => undefined,
     applyIdentity: () => undefined,
+    sayOnArrival: () => undefined,
   });
   await controller.fb_login({
     id: '10215',

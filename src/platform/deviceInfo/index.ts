@@ -1,8 +1,8 @@
-import DeviceInfo from 'react-native-device-info';
-
 import type { DeviceInfoModule } from './types';
 
-export function getUniqueId(): Promise<string> {
+// The device library loads when the id is first asked for, not at start-up.
+export async function getUniqueId(): Promise<string> {
+  const { default: DeviceInfo } = await import('react-native-device-info');
   return DeviceInfo.getUniqueId();
 }
 

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { ViewProps } from 'react-native';
 
-/** The view around the whole app, which each platform's gesture and keyboard handling needs. */
+/** The view around the part of the app that has swipes and text fields, as each platform needs. */
 export interface RootViewModule {
   RootView: ComponentType<ViewProps>;
 }

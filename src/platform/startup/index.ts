@@ -1,3 +1,2 @@
-// What the phone loads before the app's own modules: the gesture library installs itself when its
-// module first loads, and the stack and the drawer take their swipes from it.
-import 'react-native-gesture-handler';
+// Nothing loads ahead of the app's own modules on the phone: the gesture library, which the
+// drawer and its stack need, comes with them (see the root view), after the first frame.
